@@ -1,3 +1,4 @@
+import { DateTimeValue } from './date_time';
 import { TypeMismatchError } from './failure';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from './json';
 
@@ -78,6 +79,37 @@ export function readOptionalList(json: JsonObject, key: string): JsonValue[] | n
   const value = json[key];
   if (isAbsent(value)) return null;
   return asList(value, key);
+}
+
+/** An ISO-8601 date-time text; a text that does not parse is a DateTimeFormatError. */
+export function readDateTime(json: JsonObject, key: string): DateTimeValue {
+  return DateTimeValue.parse(readString(json, key));
+}
+
+/** null when missing or null; otherwise an ISO-8601 date-time text. */
+export function readOptionalDateTime(json: JsonObject, key: string): DateTimeValue | null {
+  const text = readOptionalString(json, key);
+  return text === null ? null : DateTimeValue.parse(text);
+}
+
+/** null when missing or null; otherwise a JSON object built into a record. */
+export function readOptionalRecord<T>(
+  json: JsonObject,
+  key: string,
+  build: (json: JsonObject) => T,
+): T | null {
+  const value = readOptionalObject(json, key);
+  return value === null ? null : build(value);
+}
+
+/** null when missing or null; otherwise a list of JSON objects, each built into a record. */
+export function readOptionalRecordList<T>(
+  json: JsonObject,
+  key: string,
+  build: (json: JsonObject) => T,
+): T[] | null {
+  const list = readOptionalList(json, key);
+  return list === null ? null : mapObjects(list, key, build);
 }
 
 /** Reads each element of a list as a JSON object and builds a record from it. */

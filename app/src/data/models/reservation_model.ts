@@ -1,0 +1,95 @@
+import type { DateTimeValue } from '../../core/date_time';
+import { debugPrint } from '../../core/debug_print';
+import { AppException, failureText } from '../../core/failure';
+import type { JsonObject } from '../../core/json';
+import {
+  readDateTime,
+  readInt,
+  readOptionalInt,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+} from '../../core/json_reader';
+import { Program } from './program_model';
+import { Tool } from './tool_model';
+import { User } from './user_model';
+
+export interface ReservationFields {
+  id: number;
+  userId: number;
+  toolId: number;
+  reservedFrom: DateTimeValue;
+  reservedTo: DateTimeValue;
+  status: string;
+  reason: string | null;
+  user: User | null;
+  tool: Tool | null;
+}
+
+/** One user's request to borrow one tool between two date-times. */
+export class Reservation implements ReservationFields {
+  readonly id: number;
+  readonly userId: number;
+  readonly toolId: number;
+  readonly reservedFrom: DateTimeValue;
+  readonly reservedTo: DateTimeValue;
+  readonly status: string;
+  readonly reason: string | null;
+  readonly user: User | null;
+  readonly tool: Tool | null;
+
+  constructor(fields: ReservationFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.toolId = fields.toolId;
+    this.reservedFrom = fields.reservedFrom;
+    this.reservedTo = fields.reservedTo;
+    this.status = fields.status;
+    this.reason = fields.reason;
+    this.user = fields.user;
+    this.tool = fields.tool;
+  }
+
+  /**
+   * Reads a reservation; "programId", "approvedBy", "rejectedBy" and "program" are checked
+   * but not kept. Any failure is logged and replaced by one fixed message.
+   */
+  static fromJson(json: JsonObject): Reservation {
+    try {
+      return readReservation(json);
+    } catch (error) {
+      debugPrint(`Error parsing Reservation: ${failureText(error)}`);
+      throw new AppException('Failed to parse reservation data');
+    }
+  }
+}
+
+function readReservation(json: JsonObject): Reservation {
+  const id = readInt(json, 'id');
+  const userId = readInt(json, 'userId');
+  const toolId = readInt(json, 'toolId');
+  readOptionalInt(json, 'programId');
+  const reservedFrom = readDateTime(json, 'reservedFrom');
+  const reservedTo = readDateTime(json, 'reservedTo');
+  const status = readString(json, 'status');
+  readOptionalInt(json, 'approvedBy');
+  readOptionalInt(json, 'rejectedBy');
+  const reason = readOptionalString(json, 'reason');
+  const toolJson = readOptionalObject(json, 'tool');
+  const tool = toolJson === null ? null : Tool.fromJson(toolJson);
+  const userJson = readOptionalObject(json, 'user');
+  const user = userJson === null ? null : User.fromJson(userJson);
+  const programJson = readOptionalObject(json, 'program');
+  if (programJson !== null) Program.fromJson(programJson);
+  return new Reservation({
+    id,
+    userId,
+    toolId,
+    reservedFrom,
+    reservedTo,
+    status,
+    reason,
+    user,
+    tool,
+  });
+}
