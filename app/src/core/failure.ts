@@ -17,9 +17,7 @@ export class TypeMismatchError extends Error {
     readonly expected: string,
     readonly key?: string,
   ) {
-    super(
-      `type '${actual}' is not a subtype of type '${expected}'` + (key ? ` of '${key}'` : ''),
-    );
+    super(`type '${actual}' is not a subtype of type '${expected}'` + (key ? ` of '${key}'` : ''));
     this.name = 'TypeError';
   }
 

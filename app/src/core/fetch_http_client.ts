@@ -1,4 +1,9 @@
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 
 /** The platform's fetch behind the HttpClient interface; the platform pools connections. */
 export class FetchHttpClient implements HttpClient {
@@ -26,7 +31,8 @@ export class FetchHttpClient implements HttpClient {
       });
       return { status: response.status, headers, bodyBytes };
     } catch (error) {
-      if (timedOut && request.timeoutMs !== undefined) throw new HttpTimeoutError(request.timeoutMs);
+      if (timedOut && request.timeoutMs !== undefined)
+        throw new HttpTimeoutError(request.timeoutMs);
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

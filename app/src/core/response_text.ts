@@ -16,7 +16,10 @@ function parseContentType(header: string | undefined): { mediaType: string; char
   for (const parameter of parameters) {
     const [name, ...rest] = parameter.split('=');
     if (name.trim().toLowerCase() === 'charset') {
-      charset = rest.join('=').trim().replace(/^"(.*)"$/, '$1');
+      charset = rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
     }
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
