@@ -1,0 +1,89 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+import { debugPrint } from '../../core/debug_print';
+import { AppException, failureText } from '../../core/failure';
+import type { JsonObject } from '../../core/json';
+import type { AuthResult, AuthService } from '../services/auth_service';
+
+/** The signed-in session: the bearer token and the user's JSON object. */
+export class AuthProvider extends ChangeNotifier {
+  token: string | null = null;
+  user: JsonObject | null = null;
+
+  constructor(readonly authService: AuthService) {
+    super();
+  }
+
+  get hasSession(): boolean {
+    return this.token !== null && this.user !== null;
+  }
+
+  /** Restores the stored session; a stored user that cannot be read counts as none. */
+  async initialize(): Promise<void> {
+    try {
+      this.token = await this.authService.getToken();
+      this.user = await this.authService.getUserData();
+    } catch (error) {
+      debugPrint(`Stored session could not be read and was removed: ${failureText(error)}`);
+      this.token = null;
+      this.user = null;
+      await this.authService.clearUserData();
+    }
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.takeSession(await this.authService.signIn(email, password));
+  }
+
+  async register(
+    firstName: string,
+    lastName: string,
+    email: string,
+    sapNumber: string,
+    password: string,
+    libraryId: string,
+  ): Promise<void> {
+    const result = await this.authService.register(
+      firstName,
+      lastName,
+      email,
+      sapNumber,
+      password,
+      libraryId,
+    );
+    this.takeSession(result);
+  }
+
+  /** Replaces the signed-in user's object (after the profile was saved), in memory and store. */
+  async updateUser(user: JsonObject): Promise<void> {
+    if (this.token === null) return;
+    await this.authService.storeUserData(this.token, user);
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  /** Ends the session on the device at once and for good; the server is told afterwards. */
+  async logout(): Promise<void> {
+    try {
+      this.token = null;
+      this.user = null;
+      this.notifyListeners();
+      const confirmed = await this.authService.signOut();
+      if (!confirmed) debugPrint('Logout API failed, but local data cleared');
+    } catch (error) {
+      debugPrint(`Error in AuthProvider logout: ${failureText(error)}`);
+    }
+    try {
+      await this.authService.clearUserData();
+    } catch (error) {
+      debugPrint(`Error in AuthProvider logout: ${failureText(error)}`);
+    }
+  }
+
+  private takeSession(result: AuthResult): void {
+    if (!result.success) throw new AppException(result.message);
+    this.token = result.data.access_token as string;
+    this.user = result.data.user as JsonObject;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,83 @@
+import { AppException } from '../../core/failure';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
+import { responseText } from '../../core/response_text';
+import { sessionStore } from '../../core/session_store';
+
+/** REST client of the domain services: JSON in and out, bearer token from the session store. */
+export class ApiService {
+  constructor(
+    readonly baseUrl: string,
+    readonly client: HttpClient,
+  ) {}
+
+  async _getHeaders(requiresAuth = true): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (requiresAuth) {
+      const token = await sessionStore().getItem('token');
+      if (token === null) throw new AppException('User is not authenticated');
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async send(
+    method: HttpMethod,
+    endpoint: string,
+    requiresAuth: boolean,
+    data?: JsonObject,
+  ): Promise<HttpResponse> {
+    const url = `${this.baseUrl}/${endpoint}`;
+    const headers = await this._getHeaders(requiresAuth);
+    const body = data === undefined ? undefined : JSON.stringify(data);
+    return this.client.send({ method, url, headers, body });
+  }
+
+  async get(endpoint: string, { requiresAuth = true } = {}): Promise<JsonValue> {
+    const response = await this.send('GET', endpoint, requiresAuth);
+    if (response.status !== 200) {
+      throw new AppException(`Failed to load data: ${response.status}`);
+    }
+    return JSON.parse(responseText(response)) as JsonValue;
+  }
+
+  async post(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
+    const response = await this.send('POST', endpoint, true, data);
+    const text = responseText(response);
+    if (response.status === 200 || response.status === 201) {
+      return text === '' ? undefined : (JSON.parse(text) as JsonValue);
+    }
+    if (text !== '') {
+      const decoded = JSON.parse(text) as JsonValue;
+      if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
+        const message = decoded.message;
+        throw new AppException(typeof message === 'string' ? message : JSON.stringify(message));
+      }
+    }
+    throw new AppException(`Failed to post data: ${response.status}`);
+  }
+
+  async patch(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
+    const response = await this.send('PATCH', endpoint, true, data);
+    if (response.status !== 200 && response.status !== 204) {
+      throw new AppException(`Failed to update data: ${response.status}`);
+    }
+    return decodeOptional(response);
+  }
+
+  async delete(endpoint: string): Promise<JsonValue | undefined> {
+    const response = await this.send('DELETE', endpoint, true);
+    if (response.status !== 200 && response.status !== 204) {
+      throw new AppException(`Failed to delete data: ${response.status}`);
+    }
+    return decodeOptional(response);
+  }
+}
+
+function decodeOptional(response: HttpResponse): JsonValue | undefined {
+  const text = responseText(response);
+  return text === '' ? undefined : (JSON.parse(text) as JsonValue);
+}
