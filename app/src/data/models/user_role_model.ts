@@ -1,0 +1,23 @@
+import type { JsonObject } from '../../core/json';
+import { readInt, readString } from '../../core/json_reader';
+
+/** A role as the server describes it; screens show only its name. */
+export class UserRole {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string,
+  ) {}
+
+  static fromJson(json: JsonObject): UserRole {
+    return new UserRole(
+      readInt(json, 'id'),
+      readString(json, 'name'),
+      readString(json, 'description'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, description: this.description };
+  }
+}
