@@ -6,7 +6,7 @@ import {
   readDateTime,
   readInt,
   readOptionalInt,
-  readOptionalObject,
+  readOptionalRecord,
   readOptionalString,
   readString,
 } from '../../core/json_reader';
@@ -75,12 +75,9 @@ function readReservation(json: JsonObject): Reservation {
   readOptionalInt(json, 'approvedBy');
   readOptionalInt(json, 'rejectedBy');
   const reason = readOptionalString(json, 'reason');
-  const toolJson = readOptionalObject(json, 'tool');
-  const tool = toolJson === null ? null : Tool.fromJson(toolJson);
-  const userJson = readOptionalObject(json, 'user');
-  const user = userJson === null ? null : User.fromJson(userJson);
-  const programJson = readOptionalObject(json, 'program');
-  if (programJson !== null) Program.fromJson(programJson);
+  const tool = readOptionalRecord(json, 'tool', (tool) => Tool.fromJson(tool));
+  const user = readOptionalRecord(json, 'user', (user) => User.fromJson(user));
+  readOptionalRecord(json, 'program', (program) => Program.fromJson(program));
   return new Reservation({
     id,
     userId,
