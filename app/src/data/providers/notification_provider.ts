@@ -1,0 +1,77 @@
+import { API_BASE_URL } from '../../core/api_base_url';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { HttpClient } from '../../core/http_client';
+import type { JsonObject } from '../../core/json';
+import type { Notifications } from '../models/notification_model';
+import { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
+
+/**
+ * Notifications for the screens. No operation fails: a service failure leaves the lists as
+ * they were, and listeners are notified before and after each request in every case.
+ */
+export class NotificationProvider extends ChangeNotifier {
+  readonly notificationService: NotificationService;
+  notifications: Notifications[] = [];
+  unreadNotifications: Notifications[] = [];
+
+  constructor(httpClient: HttpClient) {
+    super();
+    this.notificationService = new NotificationService(new ApiService(API_BASE_URL, httpClient));
+  }
+
+  async loadUserNotifications(userId: number): Promise<void> {
+    await this.notifyAround(async () => {
+      this.notifications = await this.notificationService.getUserNotifications(userId);
+    });
+  }
+
+  /** The bell badge counts this list; marking one read changes it only at the next load. */
+  async loadUnreadNotifications(userId: number): Promise<void> {
+    await this.notifyAround(async () => {
+      this.unreadNotifications = await this.notificationService.getUnreadNotifications(userId);
+    });
+  }
+
+  /** The created notification goes to the front of the list, whoever it is addressed to. */
+  async createNotification(
+    action: string,
+    message: string,
+    toolId: number,
+    userId: number,
+    metadata: JsonObject | null = null,
+  ): Promise<void> {
+    await this.notifyAround(async () => {
+      const created = await this.notificationService.createNotification(
+        action,
+        message,
+        toolId,
+        userId,
+        metadata,
+      );
+      this.notifications = [created, ...this.notifications];
+    });
+  }
+
+  async markAsRead(id: number): Promise<void> {
+    await this.notifyAround(async () => {
+      const updated = await this.notificationService.markAsRead(id);
+      const index = this.notifications.findIndex((notification) => notification.id === id);
+      if (index >= 0) {
+        this.notifications = this.notifications.map((notification, position) =>
+          position === index ? updated : notification,
+        );
+      }
+    });
+  }
+
+  private async notifyAround(request: () => Promise<void>): Promise<void> {
+    this.notifyListeners();
+    try {
+      await request();
+    } catch {
+      // The lists stay as they were.
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,159 @@
+import { API_BASE_URL } from '../../core/api_base_url';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { DateTimeValue } from '../../core/date_time';
+import { debugPrint } from '../../core/debug_print';
+import { failureText } from '../../core/failure';
+import type { HttpClient } from '../../core/http_client';
+import type { Reservation } from '../models/reservation_model';
+import { ApiService } from '../services/api_service';
+import { ReservationService } from '../services/reservation_service';
+
+/** Reservations for the screens. No operation fails: service failures are swallowed. */
+export class ReservationProvider extends ChangeNotifier {
+  readonly reservationService: ReservationService;
+  reservations: Reservation[] = [];
+  selectedReservation: Reservation | null = null;
+  pendingReservations: Reservation[] = [];
+
+  constructor(httpClient: HttpClient) {
+    super();
+    this.reservationService = new ReservationService(new ApiService(API_BASE_URL, httpClient));
+  }
+
+  async loadUserReservations(userId: number): Promise<void> {
+    this.notifyListeners();
+    try {
+      this.reservations = await this.reservationService.getReservationsByUserId(userId);
+    } catch {
+      // The previous list stays.
+    }
+    this.notifyListeners();
+  }
+
+  async loadReservationsByStatus(): Promise<void> {
+    this.notifyListeners();
+    try {
+      this.reservations = await this.reservationService.getReservationsByStatus();
+    } catch {
+      // The previous list stays.
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The given user's pending reservations, taken from the pending list just loaded. Assigned
+   * right after that load's last notification, so watchers see it on their next rebuild.
+   */
+  async loadPendingReservations(userId: number): Promise<void> {
+    await this.loadReservationsByStatus();
+    this.pendingReservations = this.reservations.filter(
+      (reservation) => reservation.status === 'pending' && reservation.userId === userId,
+    );
+  }
+
+  async loadUserReservationById(id: number): Promise<void> {
+    this.notifyListeners();
+    try {
+      this.selectedReservation = await this.reservationService.getUserReservationById(id);
+    } catch {
+      // The previous selection stays.
+    }
+    this.notifyListeners();
+  }
+
+  /** The created reservation, or null when the request failed. */
+  async createReservation(
+    userId: number,
+    toolId: number,
+    reservedFrom: DateTimeValue,
+    reservedTo: DateTimeValue,
+    reason: string | null = null,
+    programId: number | null = null,
+  ): Promise<Reservation | null> {
+    this.notifyListeners();
+    try {
+      const reservation = await this.reservationService.createReservation(
+        userId,
+        toolId,
+        reservedFrom,
+        reservedTo,
+        reason,
+        programId,
+      );
+      this.notifyListeners();
+      this.notifyListeners();
+      return reservation;
+    } catch (error) {
+      debugPrint(`Error in ReservationProvider.createReservation: ${failureText(error)}`);
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  /** Whether the server accepted the approval. */
+  async approveReservation(reservationId: number, approvedBy: number): Promise<boolean> {
+    this.notifyListeners();
+    let accepted = false;
+    try {
+      const updated = await this.reservationService.approveReservation(approvedBy, reservationId);
+      this.takeDecision(reservationId, updated);
+      accepted = true;
+    } catch {
+      // Nothing changes.
+    }
+    this.notifyListeners();
+    return accepted;
+  }
+
+  /** Whether the server accepted the rejection. */
+  async rejectReservation(
+    reservationId: number,
+    rejectedBy: number,
+    reason: string | null = null,
+  ): Promise<boolean> {
+    this.notifyListeners();
+    let accepted = false;
+    try {
+      const updated = await this.reservationService.rejectReservation(
+        reason,
+        rejectedBy,
+        reservationId,
+      );
+      this.takeDecision(reservationId, updated);
+      accepted = true;
+    } catch {
+      // Nothing changes.
+    }
+    this.notifyListeners();
+    return accepted;
+  }
+
+  /** Whether the server removed the reservation. */
+  async cancelReservation(reservationId: number): Promise<boolean> {
+    this.notifyListeners();
+    try {
+      await this.reservationService.cancelReservation(reservationId);
+      this.reservations = this.reservations.filter(
+        (reservation) => reservation.id !== reservationId,
+      );
+      this.notifyListeners();
+      return true;
+    } catch {
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** A decided reservation is no longer pending; its entry in the list takes the new state. */
+  private takeDecision(reservationId: number, updated: Reservation): void {
+    this.pendingReservations = this.pendingReservations.filter(
+      (reservation) => reservation.id !== reservationId,
+    );
+    const index = this.reservations.findIndex((reservation) => reservation.id === reservationId);
+    if (index >= 0) {
+      this.reservations = this.reservations.map((reservation, position) =>
+        position === index ? updated : reservation,
+      );
+    }
+  }
+}
