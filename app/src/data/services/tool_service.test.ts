@@ -1,0 +1,137 @@
+import { AppException } from '../../core/failure';
+import type { JsonObject } from '../../core/json';
+import { MemoryKeyValueStore } from '../../core/key_value_store';
+import { replaceSessionStore } from '../../core/session_store';
+import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { libraryJson, toolJson } from '../../testing/record_fixtures';
+import { ApiService } from './api_service';
+import { ToolService } from './tool_service';
+
+let http: FakeHttpClient;
+let service: ToolService;
+
+beforeEach(async () => {
+  const store = new MemoryKeyValueStore();
+  await store.setItem('token', 'abc123');
+  replaceSessionStore(store);
+  http = new FakeHttpClient();
+  service = new ToolService(new ApiService(http.baseUrl, http));
+});
+
+function pagePath(page: number): string {
+  return `tools?page=${page}&includeLibrary=true`;
+}
+
+function page(ids: number[], lastPage: number): JsonObject {
+  return { data: ids.map((id) => toolJson({ id })), meta: { last_page: lastPage } };
+}
+
+describe('ToolService.getTools', () => {
+  it('walks the pages one after another and keeps page order', async () => {
+    let inFlight = 0;
+    const answerPage = (ids: number[]) => async (): Promise<FakeAnswer> => {
+      inFlight += 1;
+      expect(inFlight).toBe(1);
+      await Promise.resolve();
+      inFlight -= 1;
+      return { body: page(ids, 3) };
+    };
+    http.on('GET', pagePath(1), answerPage([1, 2]));
+    http.on('GET', pagePath(2), answerPage([3]));
+    http.on('GET', pagePath(3), answerPage([4, 5]));
+
+    const tools = await service.getTools();
+
+    expect(tools.map((tool) => tool.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(http.log).toEqual([1, 2, 3].map((n) => `GET ${pagePath(n)}`));
+  });
+
+  it.each([0, 1])('makes one request when "last_page" is %i', async (lastPage) => {
+    http.on('GET', pagePath(1), { body: page([1], lastPage) });
+
+    await expect(service.getTools()).resolves.toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'without "data"',
+      { body: { meta: { last_page: 3 } } },
+      'Exception: Unexpected response format',
+    ],
+    ['as a list', { body: [toolJson()] }, 'Exception: Unexpected response format'],
+    [
+      'without "meta"',
+      { body: { data: [toolJson()] } },
+      "type 'Null' is not a subtype of type 'Map<String, dynamic>' of 'meta'",
+    ],
+    [
+      'with a text "last_page"',
+      { body: { data: [], meta: { last_page: '3' } } },
+      "type 'String' is not a subtype of type 'int' of 'last_page'",
+    ],
+    [
+      'with a bad tool',
+      { body: { data: [toolJson({ serialNumber: null })], meta: { last_page: 3 } } },
+      "type 'Null' is not a subtype of type 'String' of 'serialNumber'",
+    ],
+    ['answered 500', { status: 500 }, 'Exception: Failed to load data: 500'],
+  ])('drops every tool when page 2 comes %s', async (_case, answer, inner) => {
+    http.on('GET', pagePath(1), { body: page([1], 3) });
+    http.on('GET', pagePath(2), answer);
+
+    await expect(service.getTools()).rejects.toThrow(
+      new AppException(`Failed to fetch paginated tools: ${inner}`),
+    );
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('ToolService.getTool', () => {
+  const path = 'tools/5?includeLibrary=true';
+
+  it.each<[string, JsonObject]>([
+    ['"data"', { data: toolJson({ library: libraryJson() }) }],
+    ['the bare object', toolJson({ library: libraryJson() })],
+  ])('reads the tool and its library from %s', async (_case, body) => {
+    http.on('GET', path, { body });
+
+    const tool = await service.getTool(5);
+
+    expect(tool.library?.id).toBe(2);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a list', { body: [toolJson()] }, 'Exception: Invalid API response format'],
+    [
+      '"data" as text',
+      { body: { data: 'tool' } },
+      "type 'String' is not a subtype of type 'Map<String, dynamic>' of 'data'",
+    ],
+    ['status 404', { status: 404 }, 'Exception: Failed to load data: 404'],
+  ])('wraps the failure of %s', async (_case, answer, inner) => {
+    http.on('GET', path, answer);
+
+    await expect(service.getTool(5)).rejects.toThrow(
+      new AppException(`Failed to fetch tool: ${inner}`),
+    );
+  });
+});
+
+describe('ToolService.updateToolStatus', () => {
+  it('PATCHes "tools/{id}" with the one key "status"', async () => {
+    http.on('PATCH', 'tools/5', { status: 204 });
+
+    await expect(service.updateToolStatus(5, 'pending')).resolves.toBe(true);
+    expect(http.requests[0].body).toBe('{"status":"pending"}');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { status: 422 }],
+    ['a network failure', { error: new Error('connection reset') }],
+  ])('answers false on %s', async (_case, answer) => {
+    http.on('PATCH', 'tools/5', answer);
+
+    await expect(service.updateToolStatus(5, 'reserved')).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { AppException, failureText } from '../../core/failure';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { asList, asObject, mapObjects } from '../../core/json_reader';
+import { User } from '../models/user_model';
+import { UserRole } from '../models/user_role_model';
+import type { ApiService } from './api_service';
+
+const seniorLibrarianRole = 2;
+
+/** The user and role endpoints. */
+export class UserService {
+  constructor(readonly api: ApiService) {}
+
+  async getUserRole(roleId: number): Promise<UserRole> {
+    try {
+      const response = await this.api.get(`user-roles/${roleId}`);
+      if (!isJsonObject(response) || !('data' in response)) {
+        throw new AppException('Invalid API response format - missing data field');
+      }
+      return UserRole.fromJson(asObject(response.data, 'data'));
+    } catch (error) {
+      throw new AppException(`Failed to fetch user role: ${failureText(error)}`);
+    }
+  }
+
+  /** The senior librarians of a library, as a bare list or a "data" list. */
+  async getSeniorLibrarians(libraryId: number): Promise<User[]> {
+    const response = await this.api.get(
+      `users?role[eq]=${seniorLibrarianRole}&libraryId[eq]=${libraryId}`,
+    );
+    if (Array.isArray(response)) return mapObjects(response, 'value', User.fromJson);
+    if (isJsonObject(response) && 'data' in response) {
+      return mapObjects(asList(response.data, 'data'), 'data', User.fromJson);
+    }
+    throw new AppException('Unexpected API response format');
+  }
+
+  /** Saves the signed-in user's profile; completes with the updated user object. */
+  async updateProfile(id: number, data: JsonObject): Promise<JsonObject> {
+    try {
+      const response = await this.api.patch(`users/${id}`, data);
+      if (!isJsonObject(response) || !('data' in response)) {
+        throw new AppException('Invalid API response format - missing data field');
+      }
+      return asObject(response.data, 'data');
+    } catch (error) {
+      throw new AppException(`Failed to update profile: ${failureText(error)}`);
+    }
+  }
+}
