@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAuthentication } from './auth/authenticate';
+import type { Settings } from './config';
+import type { Db } from './db/database';
+import { errorHandler } from './http/error_handler';
+import './http/fastify_types';
+import { validatorCompiler } from './http/validator_compiler';
+import { createRepositories } from './repositories/repositories';
+import { authRoutes } from './routes/auth_routes';
+import { catalogueRoutes } from './routes/catalogue_routes';
+import { chatsRoutes } from './routes/chats_routes';
+import { healthRoutes } from './routes/health_routes';
+import { notificationsRoutes } from './routes/notifications_routes';
+import { reservationsRoutes } from './routes/reservations_routes';
+import { toolsRoutes } from './routes/tools_routes';
+import { usersRoutes } from './routes/users_routes';
+
+export const BODY_LIMIT_BYTES = 100 * 1024;
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.body.password',
+        'req.body.current_password',
+        'req.body.new_password',
+        'res.headers["set-cookie"]',
+        'access_token',
+        'data.access_token',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+/** Builds the service on an open, migrated database. */
+export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('settings', settings);
+  app.decorate('repos', createRepositories(db.kysely));
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+
+  // The client sends "Content-Type: application/json" on requests without a body too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  if (settings.rateLimitMax > 0) {
+    await app.register(rateLimit, {
+      max: settings.rateLimitMax,
+      timeWindow: settings.rateLimitWindowSeconds * 1000,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        message: `Too many requests. Try again in ${context.after}.`,
+      }),
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      registerAuthentication(api);
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(usersRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(toolsRoutes);
+      await api.register(reservationsRoutes);
+      await api.register(notificationsRoutes);
+      await api.register(chatsRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const serveWeb = fs.existsSync(indexFile);
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the web app.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send({ message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,138 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Directory of the server package, used to resolve default paths. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseSettings =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+
+export interface Settings {
+  host: string;
+  port: number;
+  database: DatabaseSettings;
+  dataDir: string;
+  corsOrigins: string[];
+  tokenLifetimeHours: number;
+  workers: number;
+  demoPassword: string;
+  seedDemo: boolean;
+  webDir: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Requests per address per window; 0 switches the general limit off. */
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
+  /** Failed sign-ins allowed per address and e-mail within the window. */
+  signinMaxFailures: number;
+  /** Failed sign-ins allowed per address (any e-mail) within the window. */
+  signinMaxFailuresPerAddress: number;
+  signinWindowSeconds: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'benchwise-demo';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+class SettingsReader {
+  readonly problems: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  text(name: string, fallback: string): string {
+    const value = this.env[name];
+    return value === undefined || value.trim() === '' ? fallback : value.trim();
+  }
+
+  optionalText(name: string): string | undefined {
+    const value = this.env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.optionalText(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      this.problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const raw = this.optionalText(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    this.problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  }
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+}
+
+/** Reads and validates the settings; throws SettingsError listing every problem. */
+export function loadSettings(env: Env = process.env): Settings {
+  const read = new SettingsReader(env);
+
+  const dataDir = path.resolve(read.text('DATA_DIR', path.join(serverRoot, 'data')));
+  const databaseUrl = read.optionalText('DATABASE_URL');
+  let database: DatabaseSettings = {
+    engine: 'sqlite',
+    file: path.join(dataDir, 'benchwise.db'),
+  };
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      read.problems.push('DATABASE_URL must start with postgres:// or postgresql://');
+    } else {
+      database = { engine: 'postgres', url: databaseUrl };
+    }
+  }
+
+  const corsOrigins = read
+    .text('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
+      read.problems.push(`CORS_ORIGINS entry "${origin}" must look like http://host:port or *`);
+    }
+  }
+
+  const logLevel = read.text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    read.problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const demoPassword = read.text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  if (demoPassword.length < 8) read.problems.push('DEMO_PASSWORD must be at least 8 characters');
+
+  const settings: Settings = {
+    host: read.text('HOST', '127.0.0.1'),
+    port: read.integer('PORT', 8000, 0, 65535),
+    database,
+    dataDir,
+    corsOrigins,
+    tokenLifetimeHours: read.integer('TOKEN_LIFETIME_HOURS', 720, 1, 24 * 365),
+    workers: read.integer('WORKERS', 1, 1, 64),
+    demoPassword,
+    seedDemo: read.flag('SEED_DEMO', true),
+    webDir: path.resolve(read.text('WEB_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
+    logLevel,
+    trustProxy: read.flag('TRUST_PROXY', false),
+    rateLimitMax: read.integer('RATE_LIMIT_MAX', 3000, 0, 10_000_000),
+    rateLimitWindowSeconds: read.integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
+    signinMaxFailures: read.integer('SIGNIN_MAX_FAILURES', 10, 1, 100_000),
+    signinMaxFailuresPerAddress: read.integer('SIGNIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+    signinWindowSeconds: read.integer('SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
+  };
+
+  if (read.problems.length > 0) throw new SettingsError(read.problems);
+  return settings;
+}

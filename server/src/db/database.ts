@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../config';
+import type { Database } from './schema';
+
+export type Engine = DatabaseSettings['engine'];
+
+export interface Db {
+  kysely: Kysely<Database>;
+  engine: Engine;
+}
+
+/** Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout. */
+export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
+  if (settings.engine === 'sqlite') {
+    fs.mkdirSync(path.dirname(settings.file), { recursive: true });
+    const sqlite = new SqliteDatabase(settings.file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    return {
+      engine: 'sqlite',
+      kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    };
+  }
+
+  if (settings.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(settings.schema)) {
+    throw new Error(`Invalid schema name: ${settings.schema}`);
+  }
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: poolSize,
+    // Tests run against a schema of their own.
+    options: settings.schema ? `-c search_path=${settings.schema}` : undefined,
+  });
+  return {
+    engine: 'postgres',
+    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+  };
+}

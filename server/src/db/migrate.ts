@@ -1,0 +1,23 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Db } from './database';
+import { initialMigration } from './migrations/0001_initial';
+
+function migrations(db: Db): Record<string, Migration> {
+  return {
+    '0001_initial': initialMigration(db.engine),
+  };
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => migrations(db) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error));
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+  }
+}

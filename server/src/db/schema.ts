@@ -1,0 +1,140 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Time stamps are ISO-8601 texts in UTC written by the service, so both engines store and
+// compare them the same way. Flags are the integers 0 and 1.
+
+export interface UserRolesTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LibrariesTable {
+  id: Generated<number>;
+  name: string;
+  region_letter: string;
+  address: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  first_name: string;
+  last_name: string;
+  /** Stored lower-cased, unique. */
+  email: string;
+  sap_number: string;
+  password_hash: string;
+  role_id: number;
+  library_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SigninFailuresTable {
+  id: Generated<number>;
+  address: string;
+  email: string;
+  created_at: string;
+}
+
+export interface ProgramsTable {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  library_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ToolsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  type: string;
+  serial_number: string;
+  library_id: number;
+  /** A status set by a senior librarian ("maintenance", "in use", ...); null follows the reservations. */
+  held_status: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReservationsTable {
+  id: Generated<number>;
+  user_id: number;
+  tool_id: number;
+  program_id: number | null;
+  /** The texts exactly as the client sent them. */
+  reserved_from: string;
+  reserved_to: string;
+  /** The same instants normalised to UTC ISO texts, for ordering and overlap checks. */
+  from_key: string;
+  to_key: string;
+  status: string;
+  reason: string | null;
+  rejection_reason: string | null;
+  approved_by: number | null;
+  rejected_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  tool_id: number;
+  sender_id: number | null;
+  message: string;
+  action: string;
+  is_read: number;
+  /** JSON text of the metadata object, or null. */
+  metadata: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  is_read: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  user_roles: UserRolesTable;
+  libraries: LibrariesTable;
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  signin_failures: SigninFailuresTable;
+  programs: ProgramsTable;
+  tools: ToolsTable;
+  reservations: ReservationsTable;
+  notifications: NotificationsTable;
+  chat_messages: ChatMessagesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type LibraryRow = Selectable<LibrariesTable>;
+export type ToolRow = Selectable<ToolsTable>;
+export type ProgramRow = Selectable<ProgramsTable>;
+export type ReservationRow = Selectable<ReservationsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type RoleRow = Selectable<UserRolesTable>;
+export type NewReservation = Insertable<ReservationsTable>;

@@ -1,0 +1,19 @@
+import type { Settings } from '../config';
+import type { Caller } from '../repositories/access_tokens_repository';
+import type { Repositories } from '../repositories/repositories';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Served without a bearer token. */
+    public?: boolean;
+    /** Errors carry "success": false, as the sign-in and registration answers do. */
+    envelope?: boolean;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyInstance {
+    repos: Repositories;
+    settings: Settings;
+  }
+}

@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { stamp } from './types';
+
+export interface Caller {
+  tokenId: number;
+  id: number;
+  roleId: number;
+  libraryId: number;
+}
+
+export class AccessTokensRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async create(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
+    await this.db
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        created_at: stamp(),
+        expires_at: expiresAt,
+      })
+      .execute();
+  }
+
+  /** The user a live token belongs to. */
+  async findCaller(tokenHash: string): Promise<Caller | undefined> {
+    const row = await this.db
+      .selectFrom('access_tokens')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .select(['access_tokens.id as token_id', 'users.id', 'users.role_id', 'users.library_id'])
+      .where('access_tokens.token_hash', '=', tokenHash)
+      .where('access_tokens.expires_at', '>', stamp())
+      .executeTakeFirst();
+    return (
+      row && { tokenId: row.token_id, id: row.id, roleId: row.role_id, libraryId: row.library_id }
+    );
+  }
+
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+  }
+
+  async revokeOthers(userId: number, keepTokenId: number): Promise<void> {
+    await this.db
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepTokenId)
+      .execute();
+  }
+
+  async deleteExpired(): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('expires_at', '<=', stamp()).execute();
+  }
+}

@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import type { ChatMessageRow, Database } from '../db/schema';
+import { stamp, toCount } from './types';
+
+export interface ConversationSummary {
+  otherId: number;
+  latest: ChatMessageRow;
+  unreadCount: number;
+}
+
+export class ChatsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** One entry per person the user has exchanged messages with, latest conversation first. */
+  async conversations(userId: number): Promise<ConversationSummary[]> {
+    const latestIds = this.db
+      .selectFrom('chat_messages')
+      .select((eb) => [
+        eb
+          .case()
+          .when('sender_id', '=', userId)
+          .then(eb.ref('receiver_id'))
+          .else(eb.ref('sender_id'))
+          .end()
+          .as('other_id'),
+        eb.fn.max('id').as('latest_id'),
+      ])
+      .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
+      .groupBy('other_id');
+
+    const [latest, unread] = await Promise.all([
+      this.db
+        .selectFrom(latestIds.as('c'))
+        .innerJoin('chat_messages', 'chat_messages.id', 'c.latest_id')
+        .selectAll('chat_messages')
+        .select('c.other_id')
+        .orderBy('chat_messages.id', 'desc')
+        .execute(),
+      this.db
+        .selectFrom('chat_messages')
+        .select((eb) => ['sender_id', eb.fn.countAll<number | string>().as('unread')])
+        .where('receiver_id', '=', userId)
+        .where('is_read', '=', 0)
+        .groupBy('sender_id')
+        .execute(),
+    ]);
+    const unreadBySender = new Map(unread.map((row) => [row.sender_id, toCount(row.unread)]));
+    return latest.map(({ other_id, ...message }) => ({
+      otherId: Number(other_id),
+      latest: message,
+      unreadCount: unreadBySender.get(Number(other_id)) ?? 0,
+    }));
+  }
+
+  /** The messages between two users, oldest first, after marking those to the reader as read. */
+  async conversation(readerId: number, otherId: number): Promise<ChatMessageRow[]> {
+    await this.db
+      .updateTable('chat_messages')
+      .set({ is_read: 1, updated_at: stamp() })
+      .where('sender_id', '=', otherId)
+      .where('receiver_id', '=', readerId)
+      .where('is_read', '=', 0)
+      .execute();
+    return this.db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sender_id', '=', readerId), eb('receiver_id', '=', otherId)]),
+          eb.and([eb('sender_id', '=', otherId), eb('receiver_id', '=', readerId)]),
+        ]),
+      )
+      .orderBy('id')
+      .execute();
+  }
+
+  create(senderId: number, receiverId: number, message: string): Promise<ChatMessageRow> {
+    const now = stamp();
+    return this.db
+      .insertInto('chat_messages')
+      .values({
+        sender_id: senderId,
+        receiver_id: receiverId,
+        message,
+        is_read: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+}

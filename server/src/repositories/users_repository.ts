@@ -1,0 +1,129 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+import { stamp } from './types';
+
+const PUBLIC_COLUMNS = [
+  'users.id',
+  'users.first_name',
+  'users.last_name',
+  'users.email',
+  'users.sap_number',
+  'users.role_id',
+  'users.library_id',
+  'users.created_at',
+  'users.updated_at',
+] as const;
+
+export interface UserFilter {
+  id?: number;
+  roleId?: number;
+  libraryId?: number;
+}
+
+export interface NewUser {
+  firstName: string;
+  lastName: string;
+  email: string;
+  sapNumber: string;
+  passwordHash: string;
+  roleId: number;
+  libraryId: number;
+}
+
+export type UserChanges = Partial<
+  Pick<UsersTable, 'first_name' | 'last_name' | 'email' | 'sap_number' | 'library_id'>
+>;
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findById(id: number) {
+    return this.db
+      .selectFrom('users')
+      .select(PUBLIC_COLUMNS)
+      .where('users.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  findByIds(ids: number[]) {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('users')
+      .select(PUBLIC_COLUMNS)
+      .where('users.id', 'in', ids)
+      .execute();
+  }
+
+  /** The account with its password hash, for sign-in and password changes. */
+  findCredentials(by: { email: string } | { id: number }) {
+    let query = this.db.selectFrom('users').select([...PUBLIC_COLUMNS, 'users.password_hash']);
+    query =
+      'email' in by
+        ? query.where('users.email', '=', by.email.toLowerCase())
+        : query.where('users.id', '=', by.id);
+    return query.executeTakeFirst();
+  }
+
+  list(filter: UserFilter) {
+    let query = this.db.selectFrom('users').select(PUBLIC_COLUMNS).orderBy('users.id');
+    if (filter.id !== undefined) query = query.where('users.id', '=', filter.id);
+    if (filter.roleId !== undefined) query = query.where('users.role_id', '=', filter.roleId);
+    if (filter.libraryId !== undefined) {
+      query = query.where('users.library_id', '=', filter.libraryId);
+    }
+    return query.execute();
+  }
+
+  async emailTaken(email: string, exceptId?: number): Promise<boolean> {
+    let query = this.db
+      .selectFrom('users')
+      .select('users.id')
+      .where('users.email', '=', email.toLowerCase());
+    if (exceptId !== undefined) query = query.where('users.id', '!=', exceptId);
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  async create(user: NewUser) {
+    const now = stamp();
+    const { id } = await this.db
+      .insertInto('users')
+      .values({
+        first_name: user.firstName,
+        last_name: user.lastName,
+        email: user.email.toLowerCase(),
+        sap_number: user.sapNumber,
+        password_hash: user.passwordHash,
+        role_id: user.roleId,
+        library_id: user.libraryId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async update(id: number, changes: UserChanges): Promise<void> {
+    const values: Updateable<UsersTable> = { ...changes, updated_at: stamp() };
+    if (values.email !== undefined) values.email = values.email.toLowerCase();
+    await this.db.updateTable('users').set(values).where('id', '=', id).execute();
+  }
+
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setRole(id: number, roleId: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ role_id: roleId, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+export type PublicUser = NonNullable<Awaited<ReturnType<UsersRepository['findById']>>>;

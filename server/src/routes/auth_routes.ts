@@ -1,0 +1,164 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { hashPassword, placeholderHash, verifyPassword } from '../auth/passwords';
+import { newToken, tokenHash } from '../auth/tokens';
+import { MEMBER_ROLE_ID } from '../domain/roles';
+import { HttpError, invalid } from '../http/http_error';
+import { toUser } from '../http/to_records';
+import { MessageOnly, UserRecord } from '../schemas/records';
+import { EmailText, NameText, PasswordText, SapNumberText } from '../schemas/fields';
+
+const SessionAnswer = Type.Object({
+  success: Type.Boolean(),
+  message: Type.String(),
+  data: Type.Object({
+    access_token: Type.String(),
+    token_type: Type.String(),
+    expires_at: Type.String(),
+    user: UserRecord,
+  }),
+});
+
+const EnvelopeAnswer = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+const envelope = { envelope: true, public: true };
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, tokens, signinFailures, catalogue } = app.repos;
+  const settings = app.settings;
+
+  async function startSession(userId: number) {
+    const token = newToken();
+    const expiresAt = new Date(Date.now() + settings.tokenLifetimeHours * 3_600_000).toISOString();
+    await tokens.create(userId, tokenHash(token), expiresAt);
+    const user = await users.findById(userId);
+    if (!user) throw new Error('user vanished while signing in');
+    return { access_token: token, token_type: 'Bearer', expires_at: expiresAt, user: toUser(user) };
+  }
+
+  app.post(
+    '/signin',
+    {
+      config: envelope,
+      schema: {
+        body: Type.Object({
+          email: Type.String({ minLength: 1, maxLength: 254 }),
+          password: Type.String({ minLength: 1, maxLength: 1024 }),
+        }),
+        response: { 200: SessionAnswer },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const address = request.ip;
+      const windowStart = new Date(Date.now() - settings.signinWindowSeconds * 1000).toISOString();
+      const failures = await signinFailures.counts(address, email, windowStart);
+      if (
+        failures.byEmail >= settings.signinMaxFailures ||
+        failures.byAddress >= settings.signinMaxFailuresPerAddress
+      ) {
+        throw new HttpError(429, 'Too many failed sign-in attempts. Try again later.');
+      }
+
+      const account = await users.findCredentials({ email });
+      const valid = await verifyPassword(
+        request.body.password,
+        account?.password_hash ?? (await placeholderHash()),
+      );
+      if (!account || !valid) {
+        await signinFailures.record(address, email);
+        await signinFailures.prune(windowStart);
+        throw new HttpError(401, 'Invalid email or password.');
+      }
+      await signinFailures.clear(address, email);
+      return { success: true, message: 'Signed in.', data: await startSession(account.id) };
+    },
+  );
+
+  app.post(
+    '/register',
+    {
+      config: envelope,
+      schema: {
+        // "role" may be sent but is ignored: self-registered accounts are members.
+        body: Type.Object({
+          firstName: NameText,
+          lastName: NameText,
+          email: EmailText,
+          sapNumber: SapNumberText,
+          password: PasswordText,
+          libraryId: Type.Union([
+            Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }),
+            Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+          ]),
+        }),
+        response: { 201: SessionAnswer },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const email = body.email.trim().toLowerCase();
+      const libraryId = Number(body.libraryId);
+      const fields = {
+        firstName: body.firstName.trim(),
+        lastName: body.lastName.trim(),
+        sapNumber: body.sapNumber.trim(),
+      };
+      for (const [field, value] of Object.entries(fields)) {
+        if (value === '') throw invalid(field, `The ${field} field is required.`);
+      }
+      if (!(await catalogue.findLibrary(libraryId))) {
+        throw invalid('libraryId', 'The selected library does not exist.');
+      }
+      if (await users.emailTaken(email)) {
+        throw invalid('email', 'This email address is already registered.');
+      }
+      const id = await users.create({
+        ...fields,
+        email,
+        passwordHash: await hashPassword(body.password),
+        roleId: MEMBER_ROLE_ID,
+        libraryId,
+      });
+      reply.code(201);
+      return { success: true, message: 'Registered.', data: await startSession(id) };
+    },
+  );
+
+  app.post(
+    '/signout',
+    { config: { envelope: true }, schema: { response: { 200: EnvelopeAnswer } } },
+    async (request) => {
+      await tokens.revoke(callerOf(request).tokenId);
+      return { success: true, message: 'Signed out.' };
+    },
+  );
+
+  app.post(
+    '/change-password',
+    {
+      schema: {
+        body: Type.Object({
+          current_password: Type.String({ minLength: 1, maxLength: 1024 }),
+          new_password: PasswordText,
+        }),
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const account = await users.findCredentials({ id: caller.id });
+      if (
+        !account ||
+        !(await verifyPassword(request.body.current_password, account.password_hash))
+      ) {
+        throw invalid('current_password', 'The current password is incorrect.');
+      }
+      await users.setPasswordHash(caller.id, await hashPassword(request.body.new_password));
+      // Other devices sign in again with the new password.
+      await tokens.revokeOthers(caller.id, caller.tokenId);
+      return { message: 'Password changed.' };
+    },
+  );
+};

@@ -1,0 +1,91 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { forbidden, invalid, notFound } from '../http/http_error';
+import { toChatMessage, toUser } from '../http/to_records';
+import { ChatMessageRecord, ConversationRecord, Id } from '../schemas/records';
+
+export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { chats, users } = app.repos;
+
+  app.get(
+    '/chats/conversation-list',
+    {
+      schema: {
+        querystring: Type.Object({ user_id: Id() }),
+        response: { 200: Type.Object({ data: Type.Array(ConversationRecord) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      if (request.query.user_id !== caller.id) {
+        throw forbidden('You can only see your own conversations.');
+      }
+      const summaries = await chats.conversations(caller.id);
+      const people = new Map(
+        (await users.findByIds(summaries.map((s) => s.otherId))).map((u) => [u.id, u]),
+      );
+      return {
+        data: summaries.flatMap((summary) => {
+          const person = people.get(summary.otherId);
+          return person
+            ? [
+                {
+                  user: toUser(person),
+                  latestMessage: toChatMessage(summary.latest),
+                  unreadCount: summary.unreadCount,
+                },
+              ]
+            : [];
+        }),
+      };
+    },
+  );
+
+  app.get(
+    '/chats/conversation',
+    {
+      schema: {
+        querystring: Type.Object({ user_id: Id(), conversation_with: Id() }),
+        response: { 200: Type.Object({ data: Type.Array(ChatMessageRecord) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      if (request.query.user_id !== caller.id) {
+        throw forbidden('You can only read your own conversations.');
+      }
+      const other = await users.findById(request.query.conversation_with);
+      if (!other) throw notFound('User not found.');
+      const messages = await chats.conversation(caller.id, other.id);
+      return { data: messages.map(toChatMessage) };
+    },
+  );
+
+  app.post(
+    '/chats',
+    {
+      schema: {
+        body: Type.Object({
+          senderId: Id(),
+          receiverId: Id(),
+          message: Type.String({ maxLength: 5000 }),
+        }),
+        response: { 201: Type.Object({ message: Type.String(), data: ChatMessageRecord }) },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      if (body.senderId !== caller.id) throw forbidden('You can only send messages as yourself.');
+      if (body.message.trim() === '') throw invalid('message', 'The message field is required.');
+      if (body.receiverId === caller.id) {
+        throw invalid('receiverId', 'You cannot send a message to yourself.');
+      }
+      if (!(await users.findById(body.receiverId))) throw notFound('Receiver not found.');
+      const created = await chats.create(caller.id, body.receiverId, body.message);
+      reply.code(201);
+      return { message: 'Chat created successfully', data: toChatMessage(created) };
+    },
+  );
+};

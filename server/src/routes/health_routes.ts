@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+const Status = Type.Object({ status: Type.String() });
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    {
+      config: { public: true },
+      schema: { response: { 200: Status, 503: Status } },
+    },
+    async (_request, reply) => {
+      try {
+        await app.repos.catalogue.findRole(1);
+      } catch (error) {
+        app.log.error({ err: error }, 'database unreachable');
+        return reply.code(503).send({ status: 'unavailable' });
+      }
+      return { status: 'ok' };
+    },
+  );
+};

@@ -1,0 +1,216 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import type { ReservationRow } from '../db/schema';
+import { dateTimeKey } from '../domain/date_times';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
+import { toReservation, type ReservationIncludes } from '../http/to_records';
+import type { Caller } from '../repositories/access_tokens_repository';
+import { IdParams, IncludeFlag } from '../schemas/fields';
+import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
+
+const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
+const ReasonText = Type.String({ maxLength: 2000 });
+
+function isLibrarianOf(caller: Caller, libraryId: number): boolean {
+  return caller.roleId === SENIOR_LIBRARIAN_ROLE_ID && caller.libraryId === libraryId;
+}
+
+function parseDate(field: string, text: string): string {
+  const key = dateTimeKey(text);
+  if (key === null) throw invalid(field, `The ${field} field must be an ISO-8601 date-time.`);
+  return key;
+}
+
+export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { reservations, tools, users, catalogue } = app.repos;
+
+  async function withIncludes(
+    rows: ReservationRow[],
+    flags: { tool?: boolean; user?: boolean; program?: boolean },
+  ) {
+    const includes: ReservationIncludes = {};
+    const [toolRows, userRows, programRows] = await Promise.all([
+      flags.tool ? tools.findByIds([...new Set(rows.map((r) => r.tool_id))]) : undefined,
+      flags.user ? users.findByIds([...new Set(rows.map((r) => r.user_id))]) : undefined,
+      flags.program
+        ? catalogue.findPrograms([
+            ...new Set(rows.flatMap((r) => (r.program_id === null ? [] : [r.program_id]))),
+          ])
+        : undefined,
+    ]);
+    if (toolRows) includes.tools = new Map(toolRows.map((row) => [row.id, row]));
+    if (userRows) includes.users = new Map(userRows.map((row) => [row.id, row]));
+    if (programRows) includes.programs = new Map(programRows.map((row) => [row.id, row]));
+    return rows.map((row) => toReservation(row, includes));
+  }
+
+  app.get(
+    '/reservations',
+    {
+      schema: {
+        querystring: Type.Object({
+          'id[eq]': Type.Optional(Id()),
+          'userId[eq]': Type.Optional(Id()),
+          'toolId[eq]': Type.Optional(Id()),
+          'status[eq]': Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+          includeTool: IncludeFlag,
+          includeUser: IncludeFlag,
+          includeProgram: IncludeFlag,
+        }),
+        response: { 200: Type.Object({ data: Type.Array(ReservationRecord) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const query = request.query;
+      const librarian = caller.roleId === SENIOR_LIBRARIAN_ROLE_ID;
+      const userId = query['userId[eq]'];
+      if (userId !== undefined && userId !== caller.id && !librarian) {
+        throw forbidden('You can only see your own reservations.');
+      }
+      const id = query['id[eq]'];
+      if (id !== undefined) {
+        const found = await reservations.findById(id);
+        if (found && found.user_id !== caller.id && !isLibrarianOf(caller, found.library_id)) {
+          throw forbidden('You can only see your own reservations.');
+        }
+      }
+      const rows = await reservations.list(
+        { id, userId, toolId: query['toolId[eq]'], status: query['status[eq]'] },
+        { userId: caller.id, libraryId: librarian ? caller.libraryId : null },
+      );
+      return {
+        data: await withIncludes(rows, {
+          tool: query.includeTool,
+          user: query.includeUser,
+          program: query.includeProgram,
+        }),
+      };
+    },
+  );
+
+  app.post(
+    '/reservations',
+    {
+      schema: {
+        body: Type.Object({
+          userId: Id(),
+          toolId: Id(),
+          reservedFrom: DateTimeText,
+          reservedTo: DateTimeText,
+          // Always stored as "pending"; accepted so the client may send it.
+          status: Type.Optional(Type.String({ maxLength: 20 })),
+          reason: Type.Optional(Nullable(ReasonText)),
+          programId: Type.Optional(Nullable(Id())),
+        }),
+        response: { 201: Type.Object({ message: Type.String(), data: ReservationRecord }) },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      if (body.userId !== caller.id) {
+        throw forbidden('You can only reserve tools for yourself.');
+      }
+      const fromKey = parseDate('reservedFrom', body.reservedFrom);
+      const toKey = parseDate('reservedTo', body.reservedTo);
+      if (fromKey >= toKey) {
+        throw invalid('reservedTo', 'The return date must be after the reservation date.');
+      }
+      const programId = body.programId ?? null;
+      if (programId !== null && !(await catalogue.findProgram(programId))) {
+        throw notFound('Program not found.');
+      }
+      const result = await reservations.create({
+        userId: caller.id,
+        toolId: body.toolId,
+        programId,
+        reservedFrom: body.reservedFrom,
+        reservedTo: body.reservedTo,
+        fromKey,
+        toKey,
+        reason: body.reason ?? null,
+      });
+      if (result.kind === 'no-tool') throw notFound('Tool not found.');
+      if (result.kind === 'clash') {
+        throw conflict(
+          result.with === 'approved'
+            ? 'The tool is already reserved for these dates.'
+            : 'You already have a pending request for this tool on these dates.',
+        );
+      }
+      reply.code(201);
+      return { message: 'Reservation created.', data: toReservation(result.reservation) };
+    },
+  );
+
+  app.patch(
+    '/reservations/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+          approved_by: Type.Optional(Id()),
+          rejected_by: Type.Optional(Id()),
+          reason: Type.Optional(Nullable(ReasonText)),
+        }),
+        response: { 200: Type.Object({ message: Type.String(), data: ReservationRecord }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      const existing = await reservations.findById(request.params.id);
+      if (!existing) throw notFound('Reservation not found.');
+      if (!isLibrarianOf(caller, existing.library_id)) {
+        throw forbidden("Only a senior librarian of the tool's library can decide this request.");
+      }
+      const deciderField = body.status === 'approved' ? 'approved_by' : 'rejected_by';
+      const decider = body[deciderField];
+      if (decider === undefined)
+        throw invalid(deciderField, `The ${deciderField} field is required.`);
+      if (decider !== caller.id) throw forbidden(`${deciderField} must be your own user id.`);
+
+      const result = await reservations.decide(
+        existing.id,
+        existing.tool_id,
+        body.status,
+        caller.id,
+        body.reason ?? null,
+      );
+      switch (result.kind) {
+        case 'not-found':
+          throw notFound('Reservation not found.');
+        case 'already-decided':
+          throw conflict(`This reservation has already been ${result.status}.`);
+        case 'clash':
+          throw conflict('The tool is already reserved for these dates.');
+        default:
+          return {
+            message: result.kind === 'unchanged' ? 'No change.' : `Reservation ${body.status}.`,
+            data: toReservation(result.reservation),
+          };
+      }
+    },
+  );
+
+  app.delete(
+    '/reservations/:id',
+    { schema: { params: IdParams, response: { 200: MessageOnly } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const existing = await reservations.findById(request.params.id);
+      if (!existing) throw notFound('Reservation not found.');
+      if (existing.user_id !== caller.id && !isLibrarianOf(caller, existing.library_id)) {
+        throw forbidden('You can only cancel your own reservations.');
+      }
+      if (!(await reservations.cancel(existing.id))) {
+        throw new HttpError(409, `A reservation that is ${existing.status} cannot be cancelled.`);
+      }
+      return { message: 'Reservation cancelled.' };
+    },
+  );
+};

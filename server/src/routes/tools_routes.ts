@@ -1,0 +1,121 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
+import { conflict, notFound } from '../http/http_error';
+import { toTool } from '../http/to_records';
+import type { LibraryRow } from '../db/schema';
+import { IdParams, IncludeFlag } from '../schemas/fields';
+import { ToolRecord } from '../schemas/records';
+
+export const TOOLS_PER_PAGE = 100;
+
+export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { tools, catalogue } = app.repos;
+
+  async function librariesById(ids: number[]): Promise<Map<number, LibraryRow>> {
+    const rows = await catalogue.findLibraries([...new Set(ids)]);
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  app.get(
+    '/tools',
+    {
+      schema: {
+        querystring: Type.Object({
+          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+          includeLibrary: IncludeFlag,
+        }),
+        response: {
+          200: Type.Object({
+            data: Type.Array(ToolRecord),
+            meta: Type.Object({
+              current_page: Type.Integer(),
+              last_page: Type.Integer(),
+              per_page: Type.Integer(),
+              total: Type.Integer(),
+              from: Type.Union([Type.Integer(), Type.Null()]),
+              to: Type.Union([Type.Integer(), Type.Null()]),
+            }),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const page = request.query.page ?? 1;
+      const { rows, total } = await tools.page(page, TOOLS_PER_PAGE);
+      const libraries = request.query.includeLibrary
+        ? await librariesById(rows.map((row) => row.library_id))
+        : undefined;
+      const first = (page - 1) * TOOLS_PER_PAGE + 1;
+      return {
+        data: rows.map((row) => toTool(row, libraries?.get(row.library_id))),
+        meta: {
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(total / TOOLS_PER_PAGE)),
+          per_page: TOOLS_PER_PAGE,
+          total,
+          from: rows.length > 0 ? first : null,
+          to: rows.length > 0 ? first + rows.length - 1 : null,
+        },
+      };
+    },
+  );
+
+  app.get(
+    '/tools/:id',
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({ includeLibrary: IncludeFlag }),
+        response: { 200: Type.Object({ data: ToolRecord }) },
+      },
+    },
+    async (request) => {
+      const tool = await tools.findById(request.params.id);
+      if (!tool) throw notFound('Tool not found.');
+      const library = request.query.includeLibrary
+        ? await catalogue.findLibrary(tool.library_id)
+        : undefined;
+      return { data: toTool(tool, library) };
+    },
+  );
+
+  // The status follows the reservations. A request for the status the tool already has is
+  // accepted as is; only a senior librarian of the tool's library may hold it in another one.
+  app.patch(
+    '/tools/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ status: Type.Union(TOOL_STATUSES.map((s) => Type.Literal(s))) }),
+        response: { 200: Type.Object({ data: ToolRecord }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = request.params.id;
+      const wanted = request.body.status;
+      const tool = await tools.findById(id);
+      if (!tool) throw notFound('Tool not found.');
+      if (tool.status !== wanted) {
+        const librarian =
+          caller.roleId === SENIOR_LIBRARIAN_ROLE_ID && caller.libraryId === tool.library_id;
+        if (!librarian) {
+          throw conflict(`The tool is ${tool.status}; its status follows its reservations.`);
+        }
+        if (isHeldStatus(wanted)) {
+          await tools.setHeldStatus(id, wanted);
+        } else if (tool.held_status !== null && (await tools.reservationStatus(id)) === wanted) {
+          await tools.setHeldStatus(id, null);
+        } else {
+          throw conflict(`The tool is ${tool.status}; its reservations make it so.`);
+        }
+      }
+      const updated = await tools.findById(id);
+      if (!updated) throw notFound('Tool not found.');
+      return { data: toTool(updated) };
+    },
+  );
+};

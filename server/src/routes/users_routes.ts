@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { forbidden, invalid, notFound } from '../http/http_error';
+import { toRole, toUser } from '../http/to_records';
+import { EmailText, IdParams, NameText, SapNumberText } from '../schemas/fields';
+import { Id, RoleRecord, UserRecord } from '../schemas/records';
+
+export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, catalogue } = app.repos;
+
+  app.get(
+    '/users',
+    {
+      schema: {
+        querystring: Type.Object({
+          'role[eq]': Type.Optional(Id()),
+          'libraryId[eq]': Type.Optional(Id()),
+          'id[eq]': Type.Optional(Id()),
+        }),
+        response: { 200: Type.Object({ data: Type.Array(UserRecord) }) },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const rows = await users.list({
+        id: query['id[eq]'],
+        roleId: query['role[eq]'],
+        libraryId: query['libraryId[eq]'],
+      });
+      return { data: rows.map(toUser) };
+    },
+  );
+
+  app.patch(
+    '/users/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          first_name: Type.Optional(NameText),
+          last_name: Type.Optional(NameText),
+          email: Type.Optional(EmailText),
+          sap_number: Type.Optional(SapNumberText),
+          library_id: Type.Optional(Id()),
+        }),
+        response: { 200: Type.Object({ data: UserRecord }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      if (request.params.id !== caller.id) throw forbidden('You can only change your own profile.');
+      const body = request.body;
+      const changes = {
+        first_name: body.first_name?.trim(),
+        last_name: body.last_name?.trim(),
+        email: body.email?.trim().toLowerCase(),
+        sap_number: body.sap_number?.trim(),
+        library_id: body.library_id,
+      };
+      for (const [field, value] of Object.entries(changes)) {
+        if (value === '') throw invalid(field, `The ${field} field is required.`);
+      }
+      if (changes.email !== undefined && (await users.emailTaken(changes.email, caller.id))) {
+        throw invalid('email', 'This email address is already registered.');
+      }
+      if (changes.library_id !== undefined && !(await catalogue.findLibrary(changes.library_id))) {
+        throw invalid('library_id', 'The selected library does not exist.');
+      }
+      const defined = Object.fromEntries(
+        Object.entries(changes).filter(([, value]) => value !== undefined),
+      );
+      if (Object.keys(defined).length > 0) await users.update(caller.id, defined);
+      const user = await users.findById(caller.id);
+      if (!user) throw notFound('User not found.');
+      return { data: toUser(user) };
+    },
+  );
+
+  app.get(
+    '/user-roles',
+    { schema: { response: { 200: Type.Object({ data: Type.Array(RoleRecord) }) } } },
+    async () => ({ data: (await catalogue.listRoles()).map(toRole) }),
+  );
+
+  app.get(
+    '/user-roles/:id',
+    { schema: { params: IdParams, response: { 200: Type.Object({ data: RoleRecord }) } } },
+    async (request) => {
+      const role = await catalogue.findRole(request.params.id);
+      if (!role) throw notFound('Role not found.');
+      return { data: toRole(role) };
+    },
+  );
+};
