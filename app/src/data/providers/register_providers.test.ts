@@ -1,0 +1,74 @@
+import { API_BASE_URL } from '../../core/api_base_url';
+import { captureDebugPrint } from '../../core/debug_print';
+import { MemoryKeyValueStore } from '../../core/key_value_store';
+import { ProviderRegistry } from '../../core/provider_registry';
+import { replaceSessionStore } from '../../core/session_store';
+import { FakeHttpClient } from '../../testing/fake_http_client';
+import { AuthService } from '../services/auth_service';
+import { AuthProvider } from './auth_provider';
+import { ChatProvider } from './chat_provider';
+import { LibraryProvider } from './library_provider';
+import { NotificationProvider } from './notification_provider';
+import { ProgramProvider } from './program_provider';
+import { registerProviders } from './register_providers';
+import { ReservationProvider } from './reservation_provider';
+import { ToolProvider } from './tool_provider';
+import { UserProvider } from './user_provider';
+import { UserRoleProvider } from './user_role_provider';
+
+let http: FakeHttpClient;
+let authProvider: AuthProvider;
+let registry: ProviderRegistry;
+
+beforeEach(async () => {
+  const store = new MemoryKeyValueStore();
+  await store.setItem('token', 'abc123');
+  replaceSessionStore(store);
+  http = new FakeHttpClient(API_BASE_URL);
+  authProvider = new AuthProvider(new AuthService(API_BASE_URL, () => http));
+  registry = new ProviderRegistry();
+  registerProviders(registry, authProvider, http);
+});
+
+describe('registerProviders', () => {
+  it('registers the nine state holders in order, the given AuthProvider first', () => {
+    expect(registry.types).toEqual([
+      AuthProvider,
+      UserProvider,
+      ToolProvider,
+      LibraryProvider,
+      ChatProvider,
+      ReservationProvider,
+      ProgramProvider,
+      UserRoleProvider,
+      NotificationProvider,
+    ]);
+    expect(registry.get(AuthProvider)).toBe(authProvider);
+    expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);
+  });
+
+  it('sends the requests of all seven REST clients through the one HTTP client', async () => {
+    http.on('GET', /.*/, { status: 500 });
+    const output = captureDebugPrint();
+    try {
+      await Promise.all([
+        registry.get(UserProvider).getSeniorLibrarians(1),
+        registry
+          .get(ToolProvider)
+          .fetchTools()
+          .catch(() => undefined),
+        registry.get(LibraryProvider).fetchPublicLibraries(),
+        registry.get(ChatProvider).loadConversations(1),
+        registry.get(ReservationProvider).loadUserReservations(1),
+        registry.get(ProgramProvider).fetchPrograms(),
+        registry.get(NotificationProvider).loadUserNotifications(1),
+      ]);
+    } finally {
+      output.restore();
+    }
+
+    expect(http.requests).toHaveLength(7);
+    for (const request of http.requests)
+      expect(request.url.startsWith(`${API_BASE_URL}/`)).toBe(true);
+  });
+});

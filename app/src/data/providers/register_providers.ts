@@ -1,0 +1,28 @@
+import type { HttpClient } from '../../core/http_client';
+import type { ProviderRegistry } from '../../core/provider_registry';
+import { AuthProvider } from './auth_provider';
+import { ChatProvider } from './chat_provider';
+import { LibraryProvider } from './library_provider';
+import { NotificationProvider } from './notification_provider';
+import { ProgramProvider } from './program_provider';
+import { ReservationProvider } from './reservation_provider';
+import { ToolProvider } from './tool_provider';
+import { UserProvider } from './user_provider';
+import { UserRoleProvider } from './user_role_provider';
+
+/** Registers the app's state holders in their fixed order; all share one HTTP client. */
+export function registerProviders(
+  registry: ProviderRegistry,
+  authProvider: AuthProvider,
+  httpClient: HttpClient,
+): void {
+  registry.register(AuthProvider, () => authProvider);
+  registry.register(UserProvider, () => new UserProvider(httpClient));
+  registry.register(ToolProvider, () => new ToolProvider(httpClient));
+  registry.register(LibraryProvider, () => new LibraryProvider(httpClient));
+  registry.register(ChatProvider, () => new ChatProvider(httpClient));
+  registry.register(ReservationProvider, () => new ReservationProvider(httpClient));
+  registry.register(ProgramProvider, () => new ProgramProvider(httpClient));
+  registry.register(UserRoleProvider, () => new UserRoleProvider(httpClient));
+  registry.register(NotificationProvider, () => new NotificationProvider(httpClient));
+}
