@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildWorld, call, startService, type TestContext, type World } from './helpers';
+
+let ctx: TestContext;
+let world: World;
+
+beforeAll(async () => {
+  ctx = await startService();
+  world = await buildWorld(ctx);
+  const now = new Date().toISOString();
+  // 150 more tools in the second library, so that the list spans two pages.
+  await ctx.db.kysely
+    .insertInto('tools')
+    .values(
+      Array.from({ length: 150 }, (_, i) => ({
+        name: `Bulk ${i}`,
+        description: 'bulk',
+        type: i % 2 ? 'tablet' : 'pc',
+        serial_number: `BULK-${i}`,
+        library_id: world.libraries.two,
+        held_status: null,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
+});
+afterAll(() => ctx.close());
+
+const token = () => world.users.requester.token;
+
+describe('libraries', () => {
+  it('lists libraries under "data" with the camel-case region key', async () => {
+    const answer = await call(ctx.app, 'GET', 'libraries', { token: token() });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data[0]).toMatchObject({
+      id: world.libraries.one,
+      regionLetter: 'A',
+      name: 'North Library',
+      address: 'North Library street 1',
+    });
+  });
+
+  it('lists public libraries as a bare list with "region_letter", without a token', async () => {
+    const answer = await call(ctx.app, 'GET', 'public/libraries');
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.body)).toBe(true);
+    expect(answer.body[1]).toMatchObject({ id: world.libraries.two, region_letter: 'B' });
+  });
+
+  it('gives one library with its tools and users when asked', async () => {
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `libraries/${world.libraries.one}?includeTools=true&includeUsers=true`,
+      { token: token() },
+    );
+    expect(answer.status).toBe(200);
+    const library = answer.body.data;
+    expect(library.regionLetter).toBe('A');
+    expect(library.tools.map((t: { name: string }) => t.name)).toEqual(['Laptop A', 'Laptop B']);
+    expect(library.tools[0]).toMatchObject({ serialNumber: 'SN-Laptop A', status: 'available' });
+    expect(library.users.map((u: { email: string }) => u.email)).toContain(
+      world.users.librarian.email,
+    );
+    expect(library.users[0]).toHaveProperty('firstName');
+    expect(JSON.stringify(library.users)).not.toMatch(/password/);
+
+    const plain = await call(ctx.app, 'GET', `libraries/${world.libraries.one}`, {
+      token: token(),
+    });
+    expect(plain.body.data).not.toHaveProperty('tools');
+    expect(plain.body.data).not.toHaveProperty('users');
+  });
+});
+
+describe('tools', () => {
+  it('pages 100 tools at a time with the meta the client walks', async () => {
+    const first = await call(ctx.app, 'GET', 'tools?page=1&includeLibrary=true', {
+      token: token(),
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.data).toHaveLength(100);
+    expect(first.body.meta).toMatchObject({
+      current_page: 1,
+      last_page: 2,
+      per_page: 100,
+      total: 153,
+    });
+    expect(first.body.data[0]).toMatchObject({
+      id: world.tools.one,
+      libraryId: world.libraries.one,
+      library: { id: world.libraries.one, regionLetter: 'A', name: 'North Library' },
+    });
+    const second = await call(ctx.app, 'GET', 'tools?page=2&includeLibrary=true', {
+      token: token(),
+    });
+    expect(second.body.data).toHaveLength(53);
+    expect(second.body.meta.current_page).toBe(2);
+    const ids = [...first.body.data, ...second.body.data].map((t: { id: number }) => t.id);
+    expect(new Set(ids).size).toBe(153);
+  });
+
+  it('gives one tool with its library', async () => {
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `tools/${world.tools.elsewhere}?includeLibrary=true`,
+      {
+        token: token(),
+      },
+    );
+    expect(answer.body.data).toMatchObject({
+      id: world.tools.elsewhere,
+      name: 'Laptop C',
+      type: 'laptop',
+      status: 'available',
+      library: { id: world.libraries.two, regionLetter: 'B' },
+    });
+  });
+});
+
+describe('programs, roles and users', () => {
+  it('lists programs with the snake-case keys', async () => {
+    const answer = await call(ctx.app, 'GET', 'programs', { token: token() });
+    expect(answer.body.data).toEqual([
+      expect.objectContaining({
+        id: world.program,
+        name: 'Coding Club',
+        description: null,
+        library_id: world.libraries.one,
+        created_at: expect.stringMatching(/Z$/),
+        updated_at: expect.stringMatching(/Z$/),
+      }),
+    ]);
+  });
+
+  it('gives a role by id', async () => {
+    const answer = await call(ctx.app, 'GET', 'user-roles/2', { token: token() });
+    expect(answer.body).toEqual({
+      data: { id: 2, name: 'Senior Librarian', description: expect.any(String) },
+    });
+    expect((await call(ctx.app, 'GET', 'user-roles/77', { token: token() })).status).toBe(404);
+  });
+
+  it("lists a library's senior librarians", async () => {
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `users?role[eq]=2&libraryId[eq]=${world.libraries.one}`,
+      { token: token() },
+    );
+    expect(answer.body.data.map((u: { id: number }) => u.id)).toEqual([
+      world.users.librarian.id,
+      world.users.secondLibrarian.id,
+    ]);
+    expect(answer.body.data[0]).toMatchObject({ role: 2, library_id: world.libraries.one });
+  });
+});
+
+describe('access', () => {
+  it.each([
+    'libraries',
+    `libraries/1?includeTools=true&includeUsers=true`,
+    'tools?page=1&includeLibrary=true',
+    'tools/1?includeLibrary=true',
+    'programs',
+    'user-roles/1',
+    'users?role[eq]=2&libraryId[eq]=1',
+    'reservations?status[eq]=pending',
+    'notifications?userId[eq]=1',
+    'chats/conversation-list?user_id=1',
+  ])('GET %s needs a token', async (url) => {
+    const answer = await call(ctx.app, 'GET', url);
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBeTruthy();
+  });
+
+  it('answers health without a token', async () => {
+    expect((await call(ctx.app, 'GET', 'health')).body).toEqual({ status: 'ok' });
+  });
+});

@@ -1,0 +1,230 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadSettings, type Settings } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import { hashPassword } from '../src/auth/passwords';
+import { newToken, tokenHash } from '../src/auth/tokens';
+import { createRepositories, type Repositories } from '../src/repositories/repositories';
+import { ensureRoles } from '../src/seed/seed';
+
+/** PostgreSQL runs the suite when DATABASE_URL is set; SQLite otherwise. */
+export const postgresUrl = process.env.DATABASE_URL || undefined;
+export const engineName = postgresUrl ? 'postgres' : 'sqlite';
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Db;
+  repos: Repositories;
+  settings: Settings;
+  close: () => Promise<void>;
+}
+
+/** A service on a fresh database: a new SQLite file, or a new PostgreSQL schema. */
+export async function startService(overrides: Partial<Settings> = {}): Promise<TestContext> {
+  const suffix = crypto.randomBytes(6).toString('hex');
+  let cleanup: () => Promise<void>;
+  let settings: Settings;
+  const base = loadSettings({ LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0', SEED_DEMO: 'false' });
+
+  if (postgresUrl) {
+    const schema = `test_${suffix}`;
+    const admin = new Kysely<unknown>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: postgresUrl, max: 1 }),
+      }),
+    });
+    await admin.schema.createSchema(schema).execute();
+    settings = {
+      ...base,
+      database: { engine: 'postgres', url: postgresUrl, schema },
+      ...overrides,
+    };
+    cleanup = async () => {
+      await admin.schema.dropSchema(schema).cascade().execute();
+      await admin.destroy();
+    };
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-test-'));
+    settings = {
+      ...base,
+      dataDir: dir,
+      database: { engine: 'sqlite', file: path.join(dir, 'test.db') },
+      ...overrides,
+    };
+    cleanup = async () => fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  const db = openDatabase(settings.database, 4);
+  await migrateToLatest(db);
+  await ensureRoles(db.kysely);
+  const app = await buildApp(settings, db);
+  await app.ready();
+  return {
+    app,
+    db,
+    repos: createRepositories(db.kysely),
+    settings,
+    close: async () => {
+      await app.close();
+      await db.kysely.destroy();
+      await cleanup();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Record<string, unknown>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  rawBody?: string;
+  contentType?: string;
+}
+
+/** Sends a request the way the client does: JSON headers on every request, bearer token. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  options: RequestOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    'content-type': options.contentType ?? 'application/json',
+    accept: 'application/json',
+  };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const payload =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await app.inject({ method, url: `/api/${url}`, headers, payload });
+  let body: unknown = response.body;
+  try {
+    body = response.body === '' ? undefined : JSON.parse(response.body);
+  } catch {
+    // Left as text.
+  }
+  return { status: response.statusCode, body, headers: response.headers };
+}
+
+export interface World {
+  password: string;
+  libraries: { one: number; two: number };
+  users: {
+    requester: Person;
+    other: Person;
+    librarian: Person;
+    secondLibrarian: Person;
+    otherLibrarian: Person;
+  };
+  tools: { one: number; two: number; elsewhere: number };
+  program: number;
+}
+
+export interface Person {
+  id: number;
+  email: string;
+  token: string;
+}
+
+let sharedHash: Promise<string> | undefined;
+
+/** A small catalogue: two libraries, members and senior librarians, a few tools. */
+export async function buildWorld(ctx: TestContext): Promise<World> {
+  const password = 'correct horse battery';
+  sharedHash ??= hashPassword(password);
+  const passwordHash = await sharedHash;
+  const db: Kysely<Database> = ctx.db.kysely;
+  const now = new Date().toISOString();
+  const stamps = { created_at: now, updated_at: now };
+
+  const library = async (name: string, region: string) =>
+    (
+      await db
+        .insertInto('libraries')
+        .values({ name, region_letter: region, address: `${name} street 1`, ...stamps })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const one = await library('North Library', 'A');
+  const two = await library('South Library', 'B');
+
+  const person = async (email: string, role: number, libraryId: number): Promise<Person> => {
+    const id = await ctx.repos.users.create({
+      firstName: email.split('@')[0] as string,
+      lastName: 'Tester',
+      email,
+      sapNumber: `SAP-${email.length}`,
+      passwordHash,
+      roleId: role,
+      libraryId,
+    });
+    return { id, email, token: await issueToken(ctx, id) };
+  };
+
+  const tool = async (name: string, libraryId: number) =>
+    (
+      await db
+        .insertInto('tools')
+        .values({
+          name,
+          description: `${name} for tests`,
+          type: 'laptop',
+          serial_number: `SN-${name}`,
+          library_id: libraryId,
+          held_status: null,
+          ...stamps,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  const program = (
+    await db
+      .insertInto('programs')
+      .values({ name: 'Coding Club', description: null, library_id: one, ...stamps })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+  return {
+    password,
+    libraries: { one, two },
+    users: {
+      requester: await person('requester@example.test', 1, one),
+      other: await person('other@example.test', 1, one),
+      librarian: await person('librarian@example.test', 2, one),
+      secondLibrarian: await person('librarian2@example.test', 2, one),
+      otherLibrarian: await person('faraway@example.test', 2, two),
+    },
+    tools: {
+      one: await tool('Laptop A', one),
+      two: await tool('Laptop B', one),
+      elsewhere: await tool('Laptop C', two),
+    },
+    program,
+  };
+}
+
+/** A live bearer token for the user, without going through sign-in. */
+export async function issueToken(ctx: TestContext, userId: number, hoursValid = 1) {
+  const token = newToken();
+  const expires = new Date(Date.now() + hoursValid * 3_600_000).toISOString();
+  await ctx.repos.tokens.create(userId, tokenHash(token), expires);
+  return token;
+}
+
+/** Dates as the client writes them: local wall-clock time with milliseconds, no zone. */
+export function day(n: number, hour = 9): string {
+  return `2031-03-${String(n).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000`;
+}

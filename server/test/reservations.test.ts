@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildWorld,
+  call,
+  day,
+  startService,
+  type Person,
+  type TestContext,
+  type World,
+} from './helpers';
+
+let ctx: TestContext;
+let world: World;
+
+beforeAll(async () => {
+  ctx = await startService();
+  world = await buildWorld(ctx);
+});
+afterAll(() => ctx.close());
+
+async function request(person: Person, toolId: number, from: string, to: string, extra = {}) {
+  return call(ctx.app, 'POST', 'reservations', {
+    token: person.token,
+    body: {
+      userId: person.id,
+      toolId,
+      reservedFrom: from,
+      reservedTo: to,
+      status: 'pending',
+      ...extra,
+    },
+  });
+}
+
+async function created(person: Person, toolId: number, from: string, to: string): Promise<number> {
+  const answer = await request(person, toolId, from, to);
+  expect(answer.status).toBe(201);
+  return answer.body.data.id;
+}
+
+let slots = 0;
+/** A day of its own, so that requests made by different cases never overlap. */
+function slot(): [string, string] {
+  const start = new Date(Date.UTC(2035, 0, 1) + slots++ * 86_400_000);
+  const text = (hour: number) => `${start.toISOString().slice(0, 10)}T${hour}:00:00.000`;
+  return [text(10), text(12)];
+}
+
+function decide(person: Person, id: number, status: 'approved' | 'rejected', extra = {}) {
+  const by = status === 'approved' ? 'approved_by' : 'rejected_by';
+  return call(ctx.app, 'PATCH', `reservations/${id}`, {
+    token: person.token,
+    body: { [by]: person.id, status, ...extra },
+  });
+}
+
+async function toolStatus(toolId: number): Promise<string> {
+  const answer = await call(ctx.app, 'GET', `tools/${toolId}`, { token: world.users.other.token });
+  return answer.body.data.status;
+}
+
+describe('creating a request', () => {
+  it('stores it as pending, answers the dates as sent and marks the tool pending', async () => {
+    const { requester } = world.users;
+    const from = '2031-01-05T09:30:00.000';
+    const to = '2031-01-09T17:00:00.000Z';
+    const answer = await request(requester, world.tools.two, from, to, {
+      status: 'approved',
+      reason: 'Workshop',
+      programId: world.program,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      userId: requester.id,
+      toolId: world.tools.two,
+      programId: world.program,
+      reservedFrom: from,
+      reservedTo: to,
+      status: 'pending',
+      reason: 'Workshop',
+      approvedBy: null,
+      rejectedBy: null,
+    });
+    expect(await toolStatus(world.tools.two)).toBe('pending');
+  });
+
+  it.each([
+    ['for someone else', () => ({ userId: world.users.other.id }), 403],
+    ['for an unknown tool', () => ({ toolId: 999_999 }), 404],
+    ['for an unknown program', () => ({ programId: 999_999 }), 404],
+    ['ending before it starts', () => ({ reservedFrom: day(20), reservedTo: day(19) }), 422],
+    ['ending when it starts', () => ({ reservedFrom: day(20), reservedTo: day(20) }), 422],
+    ['with a date that is not ISO-8601', () => ({ reservedFrom: '20/03/2031' }), 422],
+    ['with an impossible date', () => ({ reservedFrom: '2031-02-30T09:00:00' }), 422],
+    ['with the tool id as a text', () => ({ toolId: String(world.tools.one) }), 422],
+    ['without dates', () => ({ reservedFrom: undefined }), 422],
+  ])('refuses a request %s', async (_case, change, status) => {
+    const { requester } = world.users;
+    const answer = await call(ctx.app, 'POST', 'reservations', {
+      token: requester.token,
+      body: {
+        userId: requester.id,
+        toolId: world.tools.one,
+        reservedFrom: day(20),
+        reservedTo: day(22),
+        ...change(),
+      },
+    });
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.message).toBe('string');
+  });
+});
+
+describe('overlaps', () => {
+  it('refuses a request overlapping an approved reservation, accepts one next to it', async () => {
+    const { requester, other, librarian } = world.users;
+    const tool = world.tools.one;
+    const first = await created(requester, tool, day(1), day(5));
+    expect((await decide(librarian, first, 'approved')).status).toBe(200);
+
+    const clash = await request(other, tool, day(4), day(8));
+    expect(clash.status).toBe(409);
+    expect(clash.body.message).toMatch(/reserved/);
+    expect((await request(other, tool, day(5), day(7))).status).toBe(201);
+  });
+
+  it("refuses a repeat of the requester's own pending request, not someone else's", async () => {
+    const { requester, other } = world.users;
+    const tool = world.tools.elsewhere;
+    await created(requester, tool, day(10), day(12));
+    expect((await request(requester, tool, day(11), day(13))).status).toBe(409);
+    expect((await request(other, tool, day(11), day(13))).status).toBe(201);
+  });
+});
+
+describe('decisions', () => {
+  it('approves once: a repeated approval is unchanged, a later rejection is refused', async () => {
+    const { requester, librarian, secondLibrarian } = world.users;
+    const id = await created(requester, world.tools.two, day(14, 8), day(14, 18));
+
+    const approved = await decide(librarian, id, 'approved');
+    expect(approved.status).toBe(200);
+    expect(approved.body.data).toMatchObject({ status: 'approved', approvedBy: librarian.id });
+
+    const again = await decide(secondLibrarian, id, 'approved');
+    expect(again.status).toBe(200);
+    expect(again.body.data).toMatchObject({ status: 'approved', approvedBy: librarian.id });
+
+    expect((await decide(secondLibrarian, id, 'rejected', { reason: 'late' })).status).toBe(409);
+  });
+
+  it('keeps a rejection with its reason and refuses approving it afterwards', async () => {
+    const { requester, librarian } = world.users;
+    const id = await created(requester, world.tools.two, day(15, 8), day(15, 18));
+    const rejected = await decide(librarian, id, 'rejected', { reason: 'Broken screen' });
+    expect(rejected.status).toBe(200);
+    expect(rejected.body.data).toMatchObject({
+      status: 'rejected',
+      rejectedBy: librarian.id,
+      approvedBy: null,
+      reason: 'Broken screen',
+    });
+    expect((await decide(librarian, id, 'approved')).status).toBe(409);
+  });
+
+  it('refuses approving a request that overlaps one approved since it was made', async () => {
+    const { requester, other, librarian } = world.users;
+    const a = await created(requester, world.tools.two, day(16), day(18));
+    const b = await created(other, world.tools.two, day(17), day(19));
+    expect((await decide(librarian, a, 'approved')).status).toBe(200);
+    expect((await decide(librarian, b, 'approved')).status).toBe(409);
+  });
+
+  it('leaves exactly one approval when two librarians approve overlapping requests at once', async () => {
+    const { requester, other, librarian, secondLibrarian } = world.users;
+    const a = await created(requester, world.tools.two, day(24), day(26));
+    const b = await created(other, world.tools.two, day(25), day(27));
+    const answers = await Promise.all([
+      decide(librarian, a, 'approved'),
+      decide(secondLibrarian, b, 'approved'),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  });
+
+  it('leaves one decision when approval and rejection of one request race', async () => {
+    const { requester, librarian, secondLibrarian } = world.users;
+    const id = await created(requester, world.tools.two, day(28), day(29));
+    const answers = await Promise.all([
+      decide(librarian, id, 'approved'),
+      decide(secondLibrarian, id, 'rejected'),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  });
+
+  it.each([
+    [
+      'another status word',
+      () => ({ status: 'completed', approved_by: world.users.librarian.id }),
+      422,
+    ],
+    ['no approver', () => ({ status: 'approved' }), 422],
+    [
+      'someone else as approver',
+      () => ({ status: 'approved', approved_by: world.users.secondLibrarian.id }),
+      403,
+    ],
+  ])('refuses a decision with %s', async (_case, body, status) => {
+    const { requester, librarian } = world.users;
+    const id = await created(requester, world.tools.one, ...slot());
+    const answer = await call(ctx.app, 'PATCH', `reservations/${id}`, {
+      token: librarian.token,
+      body: body(),
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('who may do what', () => {
+  type Who = 'anonymous' | 'other' | 'requester' | 'otherLibrarian' | 'librarian';
+  const token = (who: Who) => (who === 'anonymous' ? undefined : world.users[who].token);
+  const idOf = (who: Who) => (who === 'anonymous' ? 0 : world.users[who].id);
+
+  const matrix: [Who, { read: number; decide: number; cancel: number }][] = [
+    ['anonymous', { read: 401, decide: 401, cancel: 401 }],
+    ['other', { read: 403, decide: 403, cancel: 403 }],
+    ['otherLibrarian', { read: 403, decide: 403, cancel: 403 }],
+    ['requester', { read: 200, decide: 403, cancel: 200 }],
+    ['librarian', { read: 200, decide: 200, cancel: 200 }],
+  ];
+
+  it.each(matrix)('%s: read %o', async (who, expected) => {
+    const id = await created(world.users.requester, world.tools.one, ...slot());
+    const read = await call(
+      ctx.app,
+      'GET',
+      `reservations?id[eq]=${id}&includeUser=true&includeTool=true`,
+      {
+        token: token(who),
+      },
+    );
+    expect(read.status).toBe(expected.read);
+    if (read.status === 200) expect(read.body.data.map((r: { id: number }) => r.id)).toEqual([id]);
+
+    const decision = await call(ctx.app, 'PATCH', `reservations/${id}`, {
+      token: token(who),
+      body: { rejected_by: idOf(who) || 1, status: 'rejected', reason: '' },
+    });
+    expect(decision.status).toBe(expected.decide);
+
+    const fresh = await created(world.users.requester, world.tools.one, ...slot());
+    const cancel = await call(ctx.app, 'DELETE', `reservations/${fresh}`, { token: token(who) });
+    expect(cancel.status).toBe(expected.cancel);
+    if (cancel.status !== 200) {
+      await call(ctx.app, 'DELETE', `reservations/${fresh}`, {
+        token: world.users.requester.token,
+      });
+    }
+  });
+
+  it("refuses listing another member's reservations", async () => {
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `reservations?userId[eq]=${world.users.requester.id}`,
+      {
+        token: world.users.other.token,
+      },
+    );
+    expect(answer.status).toBe(403);
+  });
+
+  it("shows the pending list: own requests, plus a librarian's library's, never others'", async () => {
+    const { requester, other, librarian, otherLibrarian } = world.users;
+    const mine = await created(requester, world.tools.one, ...slot());
+    const theirs = await created(other, world.tools.one, ...slot());
+    const faraway = await created(other, world.tools.elsewhere, ...slot());
+
+    const pending = async (person: Person) => {
+      const answer = await call(ctx.app, 'GET', 'reservations?status[eq]=pending', {
+        token: person.token,
+      });
+      expect(answer.status).toBe(200);
+      const ids = answer.body.data.map((r: { id: number; status: string }) => {
+        expect(r.status).toBe('pending');
+        return r.id;
+      });
+      return ids as number[];
+    };
+    const ofRequester = await pending(requester);
+    expect(ofRequester).toContain(mine);
+    expect(ofRequester).not.toContain(theirs);
+    const ofLibrarian = await pending(librarian);
+    expect(ofLibrarian).toEqual(expect.arrayContaining([mine, theirs]));
+    expect(ofLibrarian).not.toContain(faraway);
+    const ofFaraway = await pending(otherLibrarian);
+    expect(ofFaraway).toContain(faraway);
+    expect(ofFaraway).not.toContain(mine);
+  });
+});
+
+describe('record shape', () => {
+  it('nests the tool and the user with the keys the client reads', async () => {
+    const { requester } = world.users;
+    const id = await created(requester, world.tools.one, day(7, 8), day(7, 9));
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `reservations?userId[eq]=${requester.id}&includeTool=true&includeUser=true&includeProgram=true`,
+      { token: requester.token },
+    );
+    const record = answer.body.data.find((r: { id: number }) => r.id === id);
+    expect(record).toMatchObject({
+      id,
+      userId: requester.id,
+      toolId: world.tools.one,
+      reservedFrom: day(7, 8),
+      reservedTo: day(7, 9),
+      status: 'pending',
+      approvedBy: null,
+      rejectedBy: null,
+      program: null,
+      tool: {
+        id: world.tools.one,
+        name: 'Laptop A',
+        description: expect.any(String),
+        type: 'laptop',
+        serialNumber: 'SN-Laptop A',
+        libraryId: world.libraries.one,
+        status: expect.any(String),
+      },
+      user: { id: requester.id, firstName: 'requester', first_name: 'requester' },
+    });
+    expect(record.createdAt).toMatch(/Z$/);
+  });
+});
+
+describe('tool status', () => {
+  it('follows a request from pending to reserved to available, as the client sets it', async () => {
+    const { requester, librarian, other } = world.users;
+    const fresh = (
+      await ctx.db.kysely
+        .insertInto('tools')
+        .values({
+          name: 'Tablet',
+          description: 'd',
+          type: 'tablet',
+          serial_number: 'SN-T',
+          library_id: world.libraries.one,
+          held_status: null,
+          created_at: new Date().toISOString(),
+          updated_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const setStatus = (person: Person, status: string) =>
+      call(ctx.app, 'PATCH', `tools/${fresh}`, { token: person.token, body: { status } });
+
+    expect(await toolStatus(fresh)).toBe('available');
+    const id = await created(requester, fresh, day(8), day(9));
+    expect((await setStatus(requester, 'pending')).status).toBe(200);
+    expect((await setStatus(requester, 'available')).status).toBe(409);
+    expect(await toolStatus(fresh)).toBe('pending');
+
+    await decide(librarian, id, 'approved');
+    const reserved = await setStatus(librarian, 'reserved');
+    expect(reserved.status).toBe(200);
+    expect(reserved.body.data.status).toBe('reserved');
+
+    // Cancelling: the client asks for "available" first (refused), then deletes.
+    expect((await setStatus(requester, 'available')).status).toBe(409);
+    expect(
+      (await call(ctx.app, 'DELETE', `reservations/${id}`, { token: requester.token })).status,
+    ).toBe(200);
+    expect(await toolStatus(fresh)).toBe('available');
+
+    // Only a senior librarian of the library holds a tool in another status.
+    expect((await setStatus(other, 'maintenance')).status).toBe(409);
+    expect((await setStatus(world.users.otherLibrarian, 'maintenance')).status).toBe(409);
+    expect((await setStatus(librarian, 'maintenance')).status).toBe(200);
+    expect(await toolStatus(fresh)).toBe('maintenance');
+    expect((await setStatus(librarian, 'reserved')).status).toBe(409);
+    expect((await setStatus(librarian, 'available')).status).toBe(200);
+    expect(await toolStatus(fresh)).toBe('available');
+    expect((await setStatus(librarian, 'broken')).status).toBe(422);
+  });
+
+  it('refuses cancelling a rejected reservation', async () => {
+    const { requester, otherLibrarian } = world.users;
+    const id = await created(requester, world.tools.elsewhere, day(21), day(22));
+    expect((await decide(otherLibrarian, id, 'rejected')).status).toBe(200);
+    const answer = await call(ctx.app, 'DELETE', `reservations/${id}`, { token: requester.token });
+    expect(answer.status).toBe(409);
+  });
+});
