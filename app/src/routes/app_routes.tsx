@@ -1,0 +1,80 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform, View } from 'react-native';
+
+import { AuthWrapper } from '../presentation/widgets/auth_wrap';
+import { ChatPage } from '../presentation/screens/chat/chat_page';
+import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
+import { HomePage } from '../presentation/screens/home/home_page';
+import { InitScreen } from '../presentation/screens/initial/init_screen';
+import { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
+import { RegisterScreen } from '../presentation/screens/register/register_screen';
+import { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
+import { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
+import { SignInScreen } from '../presentation/screens/signin/signin_screen';
+import { SplashScreen } from '../presentation/screens/splash/splash_screen';
+import { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
+import { ToolsPage } from '../presentation/screens/tools/tools_page';
+import { AppColors } from '../res/themes/app_colors';
+import { startState, webLinking } from './app_linking';
+import type { RootStackParamList } from './route_params';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application object's home page: an empty page under the first route. */
+function RootPage() {
+  return <View style={{ flex: 1, backgroundColor: AppColors.white }} />;
+}
+
+function GuardedHomePage() {
+  return <AuthWrapper child={<HomePage />} />;
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.accentOrange,
+    background: AppColors.white,
+    card: AppColors.charcoal,
+  },
+};
+
+export interface AppNavigatorProps {
+  /** Lets the caller (tests) follow and drive the navigation stack. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+/** The route table on a native stack; each screen draws its own app bar. */
+export function AppNavigator({ navigationRef }: AppNavigatorProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      initialState={startState()}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={{ formatter: () => 'Benchwise' }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={RootPage} />
+        <Stack.Screen name="/splashScreen" component={SplashScreen} />
+        <Stack.Screen name="/init" component={InitScreen} />
+        <Stack.Screen name="/sign-in" component={SignInScreen} />
+        <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
+        <Stack.Screen name="/register" component={RegisterScreen} />
+        <Stack.Screen name="/home" component={GuardedHomePage} />
+        <Stack.Screen name="/reservations" component={ReservationsScreen} />
+        <Stack.Screen name="/notifications" component={NotificationsScreen} />
+        <Stack.Screen name="/tools" component={ToolsPage} />
+        <Stack.Screen name="/chats" component={ChatPage} />
+        <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
+        <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,31 @@
+import type { Tool } from '../data/models/tool_model';
+
+/** The "/category-tools" argument: a map of text values, each of which may be missing. */
+export interface CategoryToolsArgument {
+  categoryName?: string | null;
+  categoryType?: string | null;
+  categoryIcon?: string | null;
+}
+
+/**
+ * The screens of the navigation stack and the argument each takes. The named routes are
+ * paths; screens that are pushed as plain pages rather than by route name go by their
+ * screen name.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/splashScreen': undefined;
+  '/init': undefined;
+  '/sign-in': undefined;
+  '/forgot-password': undefined;
+  '/register': undefined;
+  '/home': undefined;
+  '/reservations': undefined;
+  '/notifications': undefined;
+  '/tools': undefined;
+  '/chats': undefined;
+  '/category-tools': CategoryToolsArgument | undefined;
+  '/reserve-tool': { tool: Tool };
+};
+
+export type RouteName = keyof RootStackParamList;
