@@ -1,0 +1,42 @@
+import { StyleSheet } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { AppColors } from '../../res/themes/app_colors';
+
+export type DarkTextFieldProps = { label: string } & Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'secureTextEntry'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'testID'
+>;
+
+const labelColours = { colors: { onSurfaceVariant: AppColors.grey } };
+
+/** A one-line outlined field for the charcoal account forms: white text, grey outline, orange focus. */
+export function DarkTextField(props: DarkTextFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      {...props}
+      accessibilityLabel={props.label}
+      style={styles.field}
+      textColor={AppColors.white}
+      outlineColor={AppColors.grey}
+      activeOutlineColor={AppColors.accentOrange}
+      selectionColor={AppColors.accentOrange}
+      cursorColor={AppColors.accentOrange}
+      outlineStyle={styles.outline}
+      theme={labelColours}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', backgroundColor: AppColors.charcoal },
+  outline: { borderRadius: 10 },
+});
