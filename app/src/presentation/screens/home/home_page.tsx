@@ -1,0 +1,82 @@
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { ChatPage } from '../chat/chat_page';
+import { LibrariesPage } from '../libraries/libraries_page';
+import { ProfilePage } from '../profile/profile_page';
+import { ToolsPage } from '../tools/tools_page';
+import { HomePageContent } from './home_page_content';
+
+interface Tab {
+  label: string;
+  icon: IconAsset;
+  content: ComponentType;
+}
+
+const tabs: Tab[] = [
+  { label: 'Home', icon: 'assets/icons/outline/home.svg', content: HomePageContent },
+  { label: 'Libraries', icon: 'assets/icons/outline/library.svg', content: LibrariesPage },
+  { label: 'Tools', icon: 'assets/icons/outline/tools.svg', content: ToolsPage },
+  { label: 'Chat', icon: 'assets/icons/outline/chat.svg', content: ChatPage },
+  { label: 'Profile', icon: 'assets/icons/outline/user.svg', content: ProfilePage },
+];
+
+/** The five-tab shell; only the selected tab is mounted, so each visit builds it afresh. */
+export function HomePage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  const SelectedTab = tabs[selectedIndex].content;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.content}>
+        <SelectedTab key={selectedIndex} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              onPress={() => setSelectedIndex(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+            >
+              <AppIcon
+                asset={tab.icon}
+                size={24}
+                color={selected ? AppColors.accentOrange : AppColors.cream}
+              />
+              <Text style={[styles.label, selected ? styles.selectedLabel : null]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  content: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    marginLeft: 8,
+    marginRight: 8,
+    marginBottom: 20,
+    borderRadius: 20,
+    backgroundColor: AppColors.charcoal,
+    boxShadow: `0px -3px 10px 2px ${withOpacity(AppColors.black, 0.1)}`,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
+  label: { color: AppColors.cream, fontSize: 12 },
+  selectedLabel: { color: AppColors.accentOrange },
+});

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../../../res/themes/app_colors';
+import { useNavigator } from '../../../routes/navigator';
+import { DarkAppBar } from '../../widgets/dark_app_bar';
+
+/** The signed-in user's reservations. */
+export function ReservationsScreen() {
+  const navigator = useNavigator();
+  return (
+    <View style={styles.page}>
+      <DarkAppBar title="My Reservations" onBack={() => navigator.pop()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+});
