@@ -1,0 +1,30 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ProviderScope } from './core/provider_scope';
+import type { ProviderRegistry } from './core/provider_registry';
+import { PaperIcon } from './presentation/widgets/paper_icon';
+import { AppTheme } from './res/themes/app_theme';
+import { AppNavigator } from './routes/app_routes';
+import type { RootStackParamList } from './routes/route_params';
+
+export interface MyAppProps {
+  registry: ProviderRegistry;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+const paperSettings = { icon: PaperIcon };
+
+/** The application object: "Benchwise", its theme and its routes, under the state holders. */
+export function MyApp({ registry, navigationRef }: MyAppProps) {
+  return (
+    <ProviderScope registry={registry}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+          <AppNavigator navigationRef={navigationRef} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>
+  );
+}
