@@ -11,6 +11,8 @@ export type Engine = DatabaseSettings['engine'];
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** The PostgreSQL schema the tables live in, when not the default one. */
+  schema?: string;
 }
 
 /** Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout. */
@@ -39,6 +41,7 @@ export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
   });
   return {
     engine: 'postgres',
+    schema: settings.schema,
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
   };
 }
