@@ -1,6 +1,7 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  type InitialState,
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
@@ -48,15 +49,17 @@ const navigationTheme: Theme = {
 export interface AppNavigatorProps {
   /** Lets the caller (tests) follow and drive the navigation stack. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** The stack to start with; the app starts with the splash over the empty root page. */
+  initialState?: InitialState;
 }
 
 /** The route table on a native stack; each screen draws its own app bar. */
-export function AppNavigator({ navigationRef }: AppNavigatorProps) {
+export function AppNavigator({ navigationRef, initialState = startState() }: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      initialState={startState()}
+      initialState={initialState}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => 'Benchwise' }}
     >
