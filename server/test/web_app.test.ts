@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestContext } from './helpers';
+
+let ctx: TestContext;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Benchwise</title>');
+  fs.mkdirSync(path.join(webDir, 'assets'));
+  fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1);');
+  ctx = await startService({ webDir });
+});
+afterAll(async () => {
+  await ctx.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('web build', () => {
+  it.each([
+    ['/', 'text/html', 'Benchwise'],
+    ['/assets/app.js', 'javascript', 'console.log'],
+    ['/home/tools', 'text/html', 'Benchwise'],
+  ])('serves %s', async (url, type, text) => {
+    const response = await ctx.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toContain(text);
+  });
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['POST', '/somewhere'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const response = await ctx.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Not found.' });
+  });
+});
