@@ -94,8 +94,8 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
-  const corsOrigins = read
-    .text('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+  const corsText = read.text('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081');
+  const corsOrigins = (corsText === 'none' ? '' : corsText)
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
