@@ -1,0 +1,122 @@
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { HelperText, Menu, TextInput } from 'react-native-paper';
+
+export interface DropdownOption<V> {
+  value: V;
+  label: string;
+}
+
+/** The colours of a dropdown field and of its opened menu. */
+export interface DropdownColours {
+  text: string;
+  label: string;
+  /** The field's fill; transparent for a field without a box. */
+  fill: string;
+  /** The outline of an outlined field. */
+  outline: string;
+  /** The outline while the menu is open. */
+  activeOutline: string;
+  error: string;
+  menuBackground: string;
+  menuText: string;
+}
+
+export interface DropdownFieldProps<V> {
+  label: string;
+  options: readonly DropdownOption<V>[];
+  /** The chosen value; a value that no option has shows an empty field. */
+  value: V | null;
+  onChanged: (value: V) => void;
+  colours: DropdownColours;
+  /** Outlined with rounded corners, or flat without a box. */
+  mode: 'outlined' | 'flat';
+  /** A message in the error colour under the field. */
+  errorText?: string;
+}
+
+/** A text-field-like box showing the chosen option; a tap opens the list of options. */
+export function DropdownField<V>({
+  label,
+  options,
+  value,
+  onChanged,
+  colours,
+  mode,
+  errorText,
+}: DropdownFieldProps<V>) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const chosen = options.find((option) => option.value === value);
+  const hasError = errorText !== undefined && errorText !== '';
+  const outline = hasError ? colours.error : open ? colours.activeOutline : colours.outline;
+
+  return (
+    <View
+      style={styles.field}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: colours.menuBackground, width }}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: chosen?.label ?? '' }}
+          >
+            <View pointerEvents="none">
+              <TextInput
+                mode={mode}
+                label={label}
+                value={chosen?.label ?? ''}
+                editable={false}
+                textColor={colours.text}
+                outlineColor={outline}
+                activeOutlineColor={outline}
+                underlineColor="transparent"
+                activeUnderlineColor="transparent"
+                outlineStyle={styles.outline}
+                style={{ backgroundColor: colours.fill }}
+                theme={{ colors: { onSurfaceVariant: colours.label } }}
+                right={
+                  <TextInput.Icon
+                    icon={({ size }) => <ChevronDown size={size} color={colours.label} />}
+                  />
+                }
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={String(option.value)}
+            title={option.label}
+            titleStyle={{ color: colours.menuText }}
+            style={styles.item}
+            onPress={() => {
+              setOpen(false);
+              onChanged(option.value);
+            }}
+          />
+        ))}
+      </Menu>
+      {hasError ? (
+        <HelperText type="error" style={{ color: colours.error }}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  outline: { borderRadius: 10 },
+  item: { maxWidth: '100%' },
+});
