@@ -1,19 +1,205 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { failureText } from '../../../core/failure';
+import { useRead, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { AppColors } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { AppTheme } from '../../../res/themes/app_theme';
 import { useNavigator } from '../../../routes/navigator';
-import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { AppIcon } from '../../widgets/app_icon';
+import { DarkTextField } from '../../widgets/dark_text_field';
+import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
+import { ErrorBox } from '../../widgets/error_box';
+import { PromptTextButton } from '../../widgets/prompt_text_button';
 
-/** The registration form for a new account. */
+const selectLibraryText = 'Please select a library';
+const errorRed = '#EF5350';
+
+const libraryDropdownColours: DropdownColours = {
+  text: AppColors.white,
+  label: '#BDBDBD',
+  fill: '#424242',
+  outline: '#616161',
+  activeOutline: AppColors.accentOrange,
+  error: errorRed,
+  menuBackground: '#212121',
+  menuText: AppColors.white,
+};
+
+/** A new account with a library from the public list; on success the tab shell replaces it. */
 export function RegisterScreen() {
+  const libraryProvider = useWatch(LibraryProvider);
+  const authProvider = useRead(AuthProvider);
   const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [sapNumber, setSapNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [selectedLibraryId, setSelectedLibraryId] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  useEffect(() => {
+    void libraryProvider.fetchPublicLibraries();
+  }, [libraryProvider]);
+
+  const _validateFields = (): boolean => {
+    const checks: [boolean, string][] = [
+      [firstName.trim() === '', 'First Name is required'],
+      [lastName.trim() === '', 'Last Name is required'],
+      [email.trim() === '', 'Email is required'],
+      [sapNumber.trim() === '', 'SAP Number is required'],
+      [password === '', 'Password is required'],
+      [selectedLibraryId === null, selectLibraryText],
+    ];
+    const failed = checks.find(([fails]) => fails);
+    if (failed) setErrorText(failed[1]);
+    return failed === undefined;
+  };
+
+  const _register = async () => {
+    if (!_validateFields() || selectedLibraryId === null) return;
+    setIsLoading(true);
+    setErrorText('');
+    try {
+      await authProvider.register(
+        firstName.trim(),
+        lastName.trim(),
+        email.trim(),
+        sapNumber.trim(),
+        password.trim(),
+        selectedLibraryId,
+      );
+      if (mounted.current) navigator.replace('/home');
+    } catch (error) {
+      if (mounted.current) setErrorText(failureText(error));
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const showLibraryError = selectedLibraryId === null && errorText.includes('library');
+
+  const librarySelector = () => {
+    if (libraryProvider.isLoading) {
+      return (
+        <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Loading libraries" />
+      );
+    }
+    if (libraryProvider.error !== null) {
+      return <Text style={styles.libraryError}>{libraryProvider.error}</Text>;
+    }
+    return (
+      <DropdownField
+        label="Select Library"
+        options={libraryProvider.publicLibraries.map((library) => ({
+          value: String(library.id),
+          label: library.name,
+        }))}
+        value={selectedLibraryId}
+        onChanged={setSelectedLibraryId}
+        colours={libraryDropdownColours}
+        mode="outlined"
+        errorText={showLibraryError ? selectLibraryText : undefined}
+      />
+    );
+  };
+
   return (
-    <View style={styles.page}>
-      <DarkAppBar title="Create an Account" onBack={() => navigator.pop()} />
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <AppIcon asset="assets/icons/lock.svg" size={100} color={AppColors.accentOrange} />
+      <Text style={styles.title}>Create an Account</Text>
+      {errorText !== '' ? <ErrorBox text={errorText} /> : null}
+      <DarkTextField
+        label="First Name"
+        value={firstName}
+        onChangeText={setFirstName}
+        autoComplete="given-name"
+        textContentType="givenName"
+      />
+      <View style={styles.gap} />
+      <DarkTextField
+        label="Last Name"
+        value={lastName}
+        onChangeText={setLastName}
+        autoComplete="family-name"
+        textContentType="familyName"
+      />
+      <View style={styles.gap} />
+      <DarkTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <View style={styles.gap} />
+      <DarkTextField
+        label="SAP Number"
+        value={sapNumber}
+        onChangeText={setSapNumber}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+      />
+      <View style={styles.gap} />
+      {librarySelector()}
+      {showLibraryError ? <Text style={styles.libraryHint}>{selectLibraryText}</Text> : null}
+      <View style={styles.gap} />
+      <DarkTextField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <View style={styles.gap} />
+      {isLoading ? (
+        <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Registering" />
+      ) : (
+        <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={_register}>
+          Register
+        </Button>
+      )}
+      <View style={styles.gap} />
+      <PromptTextButton
+        prompt="Already have an account? "
+        action="Sign In"
+        fontSize={14}
+        onPress={() => navigator.pop()}
+      />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.charcoal },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 40,
+  },
+  title: {
+    ...AppFonts.bold,
+    color: AppColors.accentOrange,
+    fontSize: 24,
+    marginTop: 20,
+    marginBottom: 30,
+  },
+  gap: { height: 20 },
+  libraryError: { alignSelf: 'stretch', color: AppColors.red, fontSize: 14 },
+  libraryHint: { alignSelf: 'stretch', color: errorRed, fontSize: 12, marginTop: 4 },
+  buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 18 },
 });
