@@ -58,6 +58,11 @@ const iconsByAsset = {
 
 export type IconAsset = keyof typeof iconsByAsset;
 
+/** Whether a path taken from outside the code (a route argument) names a known icon asset. */
+export function isIconAsset(path: string): path is IconAsset {
+  return Object.hasOwn(iconsByAsset, path);
+}
+
 export interface AppIconProps {
   asset: IconAsset;
   size: number;
