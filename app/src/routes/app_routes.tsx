@@ -9,10 +9,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, View } from 'react-native';
 
 import { AuthWrapper } from '../presentation/widgets/auth_wrap';
+import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
+import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
 import { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
 import { RegisterScreen } from '../presentation/screens/register/register_screen';
 import { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
@@ -20,6 +22,7 @@ import { ReserveToolScreen } from '../presentation/screens/reservations/reserve_
 import { SignInScreen } from '../presentation/screens/signin/signin_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 import { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
+import { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';
 import { ToolsPage } from '../presentation/screens/tools/tools_page';
 import { AppColors } from '../res/themes/app_colors';
 import { startState, webLinking } from './app_linking';
@@ -77,6 +80,9 @@ export function AppNavigator({ navigationRef, initialState = startState() }: App
         <Stack.Screen name="/chats" component={ChatPage} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
+        <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />
+        <Stack.Screen name="LibraryDetails" component={LibraryDetailsScreen} />
+        <Stack.Screen name="ChatDetails" component={ChatDetails} />
       </Stack.Navigator>
     </NavigationContainer>
   );

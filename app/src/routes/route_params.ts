@@ -26,6 +26,10 @@ export type RootStackParamList = {
   '/chats': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
   '/reserve-tool': { tool: Tool };
+  /** Pages pushed without a route name; their names are not paths. */
+  ToolDetails: { tool: Tool };
+  LibraryDetails: { libraryId: number };
+  ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,16 +1,243 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { debugPrint } from '../../../core/debug_print';
+import { failureText } from '../../../core/failure';
+import type { JsonValue } from '../../../core/json';
+import { readInt } from '../../../core/json_reader';
+import { useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import { waitAll } from '../../../core/wait_all';
+import type { Tool } from '../../../data/models/tool_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { NotificationProvider } from '../../../data/providers/notification_provider';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
+import { ToolProvider } from '../../../data/providers/tool_provider';
+import { UserProvider } from '../../../data/providers/user_provider';
+import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { useNavigator } from '../../../routes/navigator';
+import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+import { CategoryCard, type ToolCategory } from './category_card';
 
-/** The dashboard tab of the home shell. */
+const toolCategories: ToolCategory[] = [
+  { name: 'Laptops', type: 'laptop', icon: 'assets/icons/outline/laptop.svg', color: '#FFE0B2' },
+  { name: 'Tablets', type: 'tablet', icon: 'assets/icons/outline/tablet.svg', color: '#FFE0B2' },
+  { name: 'PCs', type: 'pc', icon: 'assets/icons/outline/pc.svg', color: '#FFE0B2' },
+  { name: 'Others', type: 'other', icon: 'assets/icons/outline/tool.svg', color: '#FFE0B2' },
+];
+
+interface QuickAction {
+  name: string;
+  icon: IconAsset;
+  route: '/tools' | '/reservations' | '/chats';
+}
+
+const quickActions: QuickAction[] = [
+  { name: 'Request Tool', icon: 'assets/icons/outline/tool.svg', route: '/tools' },
+  { name: 'Reservations', icon: 'assets/icons/outline/calendar.svg', route: '/reservations' },
+  { name: 'Support', icon: 'assets/icons/outline/chat.svg', route: '/chats' },
+];
+
+function _countAvailableToolsByType(type: string, tools: readonly Tool[]): number {
+  const wanted = type.toLowerCase();
+  return tools.filter(
+    (tool) => tool.type.toLowerCase() === wanted && tool.status.toLowerCase() === 'available',
+  ).length;
+}
+
+/** A value of the signed-in user's map as text; a missing one is empty. */
+function userText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The first tab: a greeting with the user's role, quick actions and available tools by category. */
 export function HomePageContent() {
+  const authProvider = useWatch(AuthProvider);
+  const userProvider = useWatch(UserProvider);
+  const toolProvider = useWatch(ToolProvider);
+  const notificationProvider = useWatch(NotificationProvider);
+  const reservationProvider = useWatch(ReservationProvider);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  const _loadCounts = useCallback(
+    () =>
+      loadBadgeCounts(authProvider.user, () => mounted.current, [
+        (userId) => notificationProvider.loadUnreadNotifications(userId),
+        (userId) => reservationProvider.loadPendingReservations(userId),
+      ]),
+    [authProvider, mounted, notificationProvider, reservationProvider],
+  );
+
+  const _fetchUserRole = useCallback(async () => {
+    const user = authProvider.user;
+    if (user === null || user.role === undefined || user.role === null) return;
+    try {
+      await userProvider.getUserRole(readInt(user, 'role'));
+    } catch (error) {
+      debugPrint(`Error loading user role: ${failureText(error)}`);
+    }
+  }, [authProvider, userProvider]);
+
+  const _loadInitialData = useCallback(async () => {
+    try {
+      await waitAll([toolProvider.fetchTools(), _loadCounts(), _fetchUserRole()]);
+    } catch (error) {
+      if (mounted.current) setErrorMessage(`Failed to load data: ${failureText(error)}`);
+    }
+    if (mounted.current) setIsLoading(false);
+  }, [toolProvider, _loadCounts, _fetchUserRole, mounted]);
+
+  const _handleRefresh = useCallback(async () => {
+    setIsLoading(true);
+    await _loadInitialData();
+  }, [_loadInitialData]);
+
+  useEffect(() => {
+    void _loadInitialData();
+  }, [_loadInitialData]);
+
+  const user = authProvider.user;
+  const userName = `${userText(user?.first_name)} ${userText(user?.last_name)}`;
+  const roleName = userProvider.userRole?.name ?? 'Loading...';
+
   return (
     <View style={styles.page}>
-      <DarkAppBar title="Home" />
+      <TabAppBar title="Home" />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.accentOrange} />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={_handleRefresh}
+              colors={[AppColors.accentOrange]}
+              tintColor={AppColors.accentOrange}
+            />
+          }
+        >
+          <Card mode="elevated" elevation={1} style={styles.card} contentStyle={styles.welcome}>
+            <View style={styles.avatar}>
+              <AppIcon
+                asset="assets/icons/outline/user.svg"
+                size={30}
+                color={AppColors.accentOrange}
+              />
+            </View>
+            <View style={styles.welcomeTexts}>
+              <Text style={styles.welcomeBack}>Welcome back,</Text>
+              <Text style={styles.userName}>{userName}</Text>
+              <Text style={styles.roleName}>{roleName}</Text>
+            </View>
+          </Card>
+
+          <Text style={[styles.heading, styles.quickActionsHeading]}>Quick Actions</Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.quickActions}
+            contentContainerStyle={styles.quickActionsRow}
+          >
+            {quickActions.map((action) => (
+              <Card
+                key={action.name}
+                mode="contained"
+                style={styles.quickAction}
+                contentStyle={styles.quickActionContent}
+                onPress={() => navigator.push(action.route)}
+                accessibilityLabel={action.name}
+              >
+                <AppIcon asset={action.icon} size={24} color={AppColors.accentOrange} />
+                <Text style={styles.quickActionName}>{action.name}</Text>
+              </Card>
+            ))}
+          </ScrollView>
+
+          <View style={styles.availableHeader}>
+            <Text style={styles.heading}>Available Tools</Text>
+            <Button
+              mode="text"
+              textColor={AppColors.accentOrange}
+              onPress={() => navigator.push('/tools')}
+            >
+              View All
+            </Button>
+          </View>
+          {errorMessage !== '' ? <Text style={styles.error}>{errorMessage}</Text> : null}
+          <View style={styles.grid}>
+            {[toolCategories.slice(0, 2), toolCategories.slice(2, 4)].map((row, rowIndex) => (
+              <View key={rowIndex} style={styles.gridRow}>
+                {row.map((category) => (
+                  <CategoryCard
+                    key={category.type}
+                    category={category}
+                    count={_countAvailableToolsByType(category.type, toolProvider.tools)}
+                    onPress={() =>
+                      navigator.push('/category-tools', {
+                        categoryName: category.name,
+                        categoryType: category.type,
+                        categoryIcon: category.icon,
+                      })
+                    }
+                  />
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 48 },
+  card: { backgroundColor: AppColors.white, borderRadius: 12 },
+  welcome: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcomeTexts: { flex: 1 },
+  welcomeBack: { color: '#757575', fontSize: 14, marginBottom: 4 },
+  userName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18, marginBottom: 4 },
+  roleName: { ...AppFonts.medium, color: AppColors.accentOrange, fontSize: 12 },
+  heading: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18 },
+  quickActionsHeading: { marginTop: 24, marginBottom: 12 },
+  quickActions: { height: 100, flexGrow: 0 },
+  quickActionsRow: { gap: 12 },
+  quickAction: {
+    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
+    borderRadius: 12,
+    height: 100,
+  },
+  quickActionContent: { flex: 1, justifyContent: 'center', padding: 16, gap: 8 },
+  quickActionName: { ...AppFonts.medium, color: AppColors.slate, fontSize: 14 },
+  availableHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  error: { color: AppColors.red, marginBottom: 12 },
+  grid: { gap: 16 },
+  gridRow: { flexDirection: 'row', gap: 16 },
 });

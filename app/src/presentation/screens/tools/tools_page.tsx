@@ -1,16 +1,257 @@
-import { StyleSheet, View } from 'react-native';
+import Search from 'lucide-react-native/icons/search';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
-import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { debugPrint } from '../../../core/debug_print';
+import { failureText } from '../../../core/failure';
+import { useRead, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import { waitAll } from '../../../core/wait_all';
+import type { Library } from '../../../data/models/library_model';
+import type { Tool } from '../../../data/models/tool_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
+import { NotificationProvider } from '../../../data/providers/notification_provider';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
+import { ToolProvider } from '../../../data/providers/tool_provider';
+import { AppColors } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { useNavigator } from '../../../routes/navigator';
+import type { IconAsset } from '../../widgets/app_icon';
+import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { TabAppBar } from '../../widgets/tab_app_bar';
+import { StatusFilterDropdown } from './status_filter_dropdown';
+import { ToolCard } from './tool_card';
 
-/** The tools tab of the home shell, also shown on its own as "/tools". */
+const statusOptions = ['All', 'available', 'reserved', 'collected', 'pending', 'returned'];
+
+const iconsByType = new Map<string, IconAsset>([
+  ['laptop', 'assets/icons/outline/laptop.svg'],
+  ['tablet', 'assets/icons/outline/tablet.svg'],
+  ['pc', 'assets/icons/outline/pc.svg'],
+]);
+
+function _getToolIcon(type: string): IconAsset {
+  return iconsByType.get(type.toLowerCase()) ?? 'assets/icons/outline/tool.svg';
+}
+
+/** The tools of each type, in list order, keeping only the selected status unless "All". */
+function _groupToolsByType(tools: readonly Tool[], selectedStatus: string): Map<string, Tool[]> {
+  const byType = new Map<string, Tool[]>();
+  for (const tool of tools) {
+    if (selectedStatus !== 'All' && tool.status !== selectedStatus) continue;
+    const list = byType.get(tool.type);
+    if (list) list.push(tool);
+    else byType.set(tool.type, [tool]);
+  }
+  return byType;
+}
+
+/** Distinct types in code-unit order, so "PC" comes before "laptop". */
+function _getUniqueToolTypes(toolsByType: Map<string, Tool[]>): string[] {
+  return [...toolsByType.keys()].sort();
+}
+
+interface TypeRoute {
+  key: string;
+  title: string;
+}
+
+const typeTabOptions: TabDescriptor<TypeRoute> = {
+  labelStyle: { ...AppFonts.bold, fontSize: 14 },
+};
+
+/** Every tool of the service, one tab per type, narrowed by status and by name. */
 export function ToolsPage() {
+  const toolProvider = useWatch(ToolProvider);
+  const libraryProvider = useWatch(LibraryProvider);
+  const reservationProvider = useRead(ReservationProvider);
+  const notificationProvider = useRead(NotificationProvider);
+  const authProvider = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const layout = useWindowDimensions();
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedStatus, setSelectedStatus] = useState('All');
+  const [tabIndex, setTabIndex] = useState(0);
+
+  const _loadCounts = useCallback(
+    () =>
+      loadBadgeCounts(authProvider.user, () => mounted.current, [
+        (userId) => reservationProvider.loadPendingReservations(userId),
+        (userId) => notificationProvider.loadUnreadNotifications(userId),
+      ]),
+    [authProvider, mounted, reservationProvider, notificationProvider],
+  );
+
+  const _loadInitialData = useCallback(async () => {
+    try {
+      await waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]);
+    } catch (error) {
+      debugPrint(`Error loading data: ${failureText(error)}`);
+    }
+    if (mounted.current) setIsLoading(false);
+  }, [toolProvider, libraryProvider, _loadCounts, mounted]);
+
+  const _handleRefresh = useCallback(async () => {
+    setIsLoading(true);
+    await _loadInitialData();
+  }, [_loadInitialData]);
+
+  useEffect(() => {
+    void _loadInitialData();
+  }, [_loadInitialData]);
+
+  const tools = toolProvider.tools;
+  const searchedTools = useMemo(() => {
+    const query = searchQuery.toLowerCase();
+    return query === '' ? tools : tools.filter((tool) => tool.name.toLowerCase().includes(query));
+  }, [tools, searchQuery]);
+  const toolsByType = useMemo(
+    () => _groupToolsByType(searchedTools, selectedStatus),
+    [searchedTools, selectedStatus],
+  );
+  const routes = useMemo<TypeRoute[]>(
+    () => _getUniqueToolTypes(toolsByType).map((type) => ({ key: type, title: type })),
+    [toolsByType],
+  );
+
+  const libraries = libraryProvider.libraries;
+  const librariesById = useMemo(() => {
+    const byId = new Map<number, Library>();
+    for (const library of libraries) if (!byId.has(library.id)) byId.set(library.id, library);
+    return byId;
+  }, [libraries]);
+
+  const openTool = useCallback(
+    (tool: Tool) => navigator.push('ToolDetails', { tool }),
+    [navigator],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TypeRoute }) => (
+    <FlatList
+      data={toolsByType.get(route.key) ?? []}
+      keyExtractor={(tool) => String(tool.id)}
+      renderItem={({ item }) => (
+        <ToolCard
+          tool={item}
+          icon={_getToolIcon(item.type)}
+          libraryName={librariesById.get(item.libraryId)?.name ?? 'Loading...'}
+          detailIconSize={16}
+          detailIconColor={AppColors.grey}
+          singleLineDetails={false}
+          style={styles.toolCard}
+          onOpen={openTool}
+        />
+      )}
+      alwaysBounceVertical
+      contentContainerStyle={styles.pageContent}
+      ListEmptyComponent={<Text style={styles.empty}>No tools matching your filters</Text>}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={_handleRefresh}
+          colors={[AppColors.accentOrange]}
+          tintColor={AppColors.accentOrange}
+        />
+      }
+    />
+  );
+
   return (
     <View style={styles.page}>
-      <DarkAppBar title="Tools" />
+      <TabAppBar title="Tools" />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.accentOrange} />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Card
+            mode="elevated"
+            elevation={2}
+            style={styles.filterCard}
+            contentStyle={styles.filterContent}
+          >
+            <TextInput
+              mode="outlined"
+              placeholder="Search Tools"
+              value={searchQuery}
+              onChangeText={setSearchQuery}
+              left={
+                <TextInput.Icon icon={() => <Search size={24} color={AppColors.accentOrange} />} />
+              }
+              style={styles.search}
+              outlineColor={AppColors.accentOrange}
+              activeOutlineColor={AppColors.accentOrange}
+              outlineStyle={styles.searchOutline}
+              accessibilityLabel="Search Tools"
+            />
+            <View style={styles.filterRow}>
+              <Text style={styles.filterLabel}>Filter by Status:</Text>
+              <StatusFilterDropdown
+                options={statusOptions}
+                value={selectedStatus}
+                onChanged={setSelectedStatus}
+              />
+            </View>
+          </Card>
+          {routes.length > 0 ? (
+            <TabView
+              navigationState={{ index: Math.min(tabIndex, routes.length - 1), routes }}
+              onIndexChange={setTabIndex}
+              renderScene={renderScene}
+              initialLayout={{ width: layout.width }}
+              commonOptions={typeTabOptions}
+              style={styles.tabs}
+              renderTabBar={(props) => (
+                <TabBar
+                  {...props}
+                  scrollEnabled
+                  activeColor={AppColors.slate}
+                  inactiveColor={AppColors.grey}
+                  indicatorStyle={styles.indicator}
+                  tabStyle={styles.tab}
+                  style={styles.tabBar}
+                />
+              )}
+            />
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
+  filterCard: { backgroundColor: AppColors.white, borderRadius: 12 },
+  filterContent: { padding: 16 },
+  search: { backgroundColor: '#F5F5F5' },
+  searchOutline: { borderRadius: 10, borderWidth: 2 },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+  },
+  filterLabel: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16 },
+  tabs: { marginTop: 24 },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, marginBottom: 16 },
+  tab: { width: 'auto', paddingHorizontal: 16 },
+  indicator: { backgroundColor: AppColors.accentOrange, height: 2.5 },
+  pageContent: { flexGrow: 1, paddingBottom: 16 },
+  toolCard: { marginVertical: 6 },
+  empty: { color: AppColors.grey, fontSize: 16, textAlign: 'center', marginTop: 32 },
 });

@@ -1,0 +1,64 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { AppColors } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+
+export interface ToolCategory {
+  name: string;
+  type: string;
+  icon: IconAsset;
+  color: string;
+}
+
+export interface CategoryCardProps {
+  category: ToolCategory;
+  count: number;
+  onPress: () => void;
+}
+
+/** A dashboard cell: the category's icon and count of available tools, its name below. */
+export function CategoryCard({ category, count, onPress }: CategoryCardProps) {
+  return (
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={styles.card}
+      contentStyle={styles.content}
+      onPress={onPress}
+      accessibilityLabel={category.name}
+    >
+      <View style={styles.top}>
+        <View style={[styles.iconCircle, { backgroundColor: category.color }]}>
+          <AppIcon asset={category.icon} size={20} color={AppColors.accentOrange} />
+        </View>
+        <Text style={styles.count}>{count}</Text>
+      </View>
+      <View>
+        <Text style={styles.name}>{category.name}</Text>
+        <Text style={[styles.availability, count > 0 ? styles.available : styles.none]}>
+          {`${count} Available`}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, aspectRatio: 1.1, backgroundColor: AppColors.white, borderRadius: 12 },
+  content: { flex: 1, justifyContent: 'space-between', padding: 16 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24 },
+  name: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16, marginBottom: 4 },
+  availability: { fontSize: 14 },
+  available: { color: '#4CAF50' },
+  none: { color: '#9E9E9E' },
+});

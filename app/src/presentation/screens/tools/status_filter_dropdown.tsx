@@ -1,0 +1,62 @@
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { AppColors } from '../../../res/themes/app_colors';
+
+export interface StatusFilterDropdownProps {
+  options: readonly string[];
+  value: string;
+  onChanged: (option: string) => void;
+}
+
+/** A light-grey box showing the chosen status; a tap opens the list of all of them. */
+export function StatusFilterDropdown({ options, value, onChanged }: StatusFilterDropdownProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          style={styles.box}
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Status: ${value}`}
+        >
+          <Text style={styles.value}>{value}</Text>
+          <ChevronDown size={20} color={AppColors.slate} />
+        </Pressable>
+      }
+    >
+      {options.map((option) => (
+        <Menu.Item
+          key={option}
+          title={option}
+          titleStyle={styles.value}
+          onPress={() => {
+            setOpen(false);
+            onChanged(option);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#F5F5F5',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  menu: { backgroundColor: AppColors.white },
+  value: { color: AppColors.slate, fontSize: 16 },
+});
