@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope } from './core/provider_scope';
 import type { ProviderRegistry } from './core/provider_registry';
+import { MessageBarScope } from './presentation/widgets/message_bar_scope';
 import { PaperIcon } from './presentation/widgets/paper_icon';
 import { AppTheme } from './res/themes/app_theme';
 import { AppNavigator } from './routes/app_routes';
@@ -23,7 +24,9 @@ export function MyApp({ registry, navigationRef, initialState }: MyAppProps) {
     <ProviderScope registry={registry}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <AppNavigator navigationRef={navigationRef} initialState={initialState} />
+          <MessageBarScope>
+            <AppNavigator navigationRef={navigationRef} initialState={initialState} />
+          </MessageBarScope>
         </PaperProvider>
       </SafeAreaProvider>
     </ProviderScope>
