@@ -1,19 +1,164 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { debugPrint } from '../../../core/debug_print';
+import { AppException, failureText } from '../../../core/failure';
+import { readInt } from '../../../core/json_reader';
+import { useRegistry, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import type { Library } from '../../../data/models/library_model';
+import type { Reservation } from '../../../data/models/reservation_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
+import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { useMessageBars } from '../../widgets/message_bar_scope';
+import { CancelReservationDialog } from './cancel_reservation_dialog';
+import { ReservationCard } from './reservation_card';
 
-/** The signed-in user's reservations. */
+const failureRed = '#F44336';
+
+/** The signed-in user's reservations; pending and approved ones can be cancelled. */
 export function ReservationsScreen() {
   const navigator = useNavigator();
+  const registry = useRegistry();
+  const reservations = useWatch(ReservationProvider);
+  const messageBars = useMessageBars();
+  const mounted = useMountedRef();
+
+  const [isLoading, setIsLoading] = useState(false);
+  const [loadedLibraries, setLoadedLibraries] = useState<ReadonlyMap<number, Library>>(new Map());
+  const [cancelAsked, setCancelAsked] = useState<Reservation | null>(null);
+  const libraryFetches = useRef(new Set<number>());
+
+  const loadData = useCallback(async () => {
+    if (!mounted.current) return;
+    setIsLoading(true);
+    try {
+      const user = registry.get(AuthProvider).user;
+      if (user === null) throw new AppException('User not logged in');
+      await registry.get(ReservationProvider).loadUserReservations(readInt(user, 'id'));
+    } catch {
+      // Stays unshown: the list keeps what the state holder already held.
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [registry, mounted]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    for (const { tool } of reservations.reservations) {
+      if (!tool || loadedLibraries.has(tool.libraryId)) continue;
+      const libraryId = tool.libraryId;
+      if (libraryFetches.current.has(libraryId)) continue;
+      libraryFetches.current.add(libraryId);
+      registry
+        .get(LibraryProvider)
+        .getLibraryDetails(libraryId)
+        .then(
+          (library) => {
+            if (mounted.current)
+              setLoadedLibraries((loaded) => new Map(loaded).set(libraryId, library));
+          },
+          (error: unknown) => debugPrint(`Error loading library data: ${failureText(error)}`),
+        )
+        .finally(() => libraryFetches.current.delete(libraryId));
+    }
+  });
+
+  const cancelReservation = async (reservation: Reservation) => {
+    try {
+      await registry.get(ToolProvider).updateToolStatus(reservation.toolId, 'available');
+      const cancelled = await registry.get(ReservationProvider).cancelReservation(reservation.id);
+      await loadData();
+      if (!mounted.current) return;
+      messageBars.show(
+        cancelled
+          ? {
+              text: 'Reservation cancelled successfully',
+              backgroundColor: '#4CAF50',
+              durationMs: 4000,
+            }
+          : { text: 'Failed to cancel reservation', backgroundColor: failureRed, durationMs: 4000 },
+      );
+    } catch (error) {
+      if (!mounted.current) return;
+      messageBars.show({
+        text: `Failed to cancel reservation: ${failureText(error)}`,
+        backgroundColor: failureRed,
+        durationMs: 4000,
+      });
+    }
+  };
+
+  const closeCancelDialog = (confirmed: boolean) => {
+    const reservation = cancelAsked;
+    setCancelAsked(null);
+    if (confirmed && reservation) void cancelReservation(reservation);
+  };
+
+  const libraryLine = (reservation: Reservation) => {
+    if (!reservation.tool) return 'Unknown Library';
+    return loadedLibraries.get(reservation.tool.libraryId)?.name ?? 'Loading...';
+  };
+
   return (
     <View style={styles.page}>
       <DarkAppBar title="My Reservations" onBack={() => navigator.pop()} />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.accentOrange} size="large" testID="loading" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.panel}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void loadData()}
+              colors={[AppColors.accentOrange]}
+              tintColor={AppColors.accentOrange}
+            />
+          }
+        >
+          <Text style={styles.heading}>Your Reservations</Text>
+          {reservations.reservations.length === 0 ? (
+            <Text style={styles.empty}>No reservations found</Text>
+          ) : (
+            reservations.reservations.map((reservation) => (
+              <ReservationCard
+                key={reservation.id}
+                reservation={reservation}
+                libraryLine={libraryLine(reservation)}
+                onCancel={() => setCancelAsked(reservation)}
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
+      <CancelReservationDialog reservation={cancelAsked} onClosed={closeCancelDialog} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { paddingHorizontal: 16, paddingVertical: 24 },
+  heading: {
+    ...AppFonts.bold,
+    color: AppColors.slate,
+    fontSize: 18,
+    marginHorizontal: 8,
+    marginBottom: 10,
+  },
+  empty: { color: '#9E9E9E', fontSize: 16, margin: 16 },
 });
