@@ -17,6 +17,7 @@ import { InitScreen } from '../presentation/screens/initial/init_screen';
 import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
 import { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
 import { RegisterScreen } from '../presentation/screens/register/register_screen';
+import { ReservationApprovalScreen } from '../presentation/screens/reservations/reservation_approval_screen';
 import { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
 import { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
 import { SignInScreen } from '../presentation/screens/signin/signin_screen';
@@ -83,6 +84,7 @@ export function AppNavigator({ navigationRef, initialState = startState() }: App
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />
         <Stack.Screen name="LibraryDetails" component={LibraryDetailsScreen} />
         <Stack.Screen name="ChatDetails" component={ChatDetails} />
+        <Stack.Screen name="ReservationApproval" component={ReservationApprovalScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/json';
 import type { Tool } from '../data/models/tool_model';
 
 /** The "/category-tools" argument: a map of text values, each of which may be missing. */
@@ -30,6 +31,8 @@ export type RootStackParamList = {
   ToolDetails: { tool: Tool };
   LibraryDetails: { libraryId: number };
   ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
+  /** The tool and the metadata of the approval request that was tapped. */
+  ReservationApproval: { toolId: number; arguments: JsonObject | null };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,244 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+
+import { debugPrint } from '../../../core/debug_print';
+import { delay } from '../../../core/delay';
+import { AppException, failureText } from '../../../core/failure';
+import { useRegistry, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import type { Reservation } from '../../../data/models/reservation_model';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
+import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { useNavigator } from '../../../routes/navigator';
+import type { RootStackParamList } from '../../../routes/route_params';
+import { AppIcon } from '../../widgets/app_icon';
+import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { DividedCard } from '../../widgets/divided_card';
+import { InfoRow } from '../../widgets/info_row';
+import { useMessageBars } from '../../widgets/message_bar_scope';
+import { formatDate } from './approval_date_format';
+import { approvalStatusColor } from './approval_status_color';
+import { decideReservation, readReservationId, type Decision } from './reservation_decision';
+
+const rejectRed = '#F44336';
+
+/** Where a senior librarian approves or rejects the reservation named in a notification. */
+export function ReservationApprovalScreen() {
+  const { toolId, arguments: metadata } =
+    useRoute<RouteProp<RootStackParamList, 'ReservationApproval'>>().params;
+  const navigator = useNavigator();
+  const registry = useRegistry();
+  const reservations = useWatch(ReservationProvider);
+  const messageBars = useMessageBars();
+  const mounted = useMountedRef();
+
+  const [rejectionReason, setRejectionReason] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [isDataLoaded, setIsDataLoaded] = useState(false);
+
+  const loadInitialData = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const reservationId = readReservationId(metadata);
+      const provider = registry.get(ReservationProvider);
+      await provider.loadUserReservationById(reservationId);
+      if (provider.selectedReservation?.id !== reservationId) {
+        throw new AppException(`Reservation ${reservationId} could not be loaded`);
+      }
+      if (mounted.current) setIsDataLoaded(true);
+    } catch (error) {
+      if (mounted.current) setErrorMessage('Failed to load reservation data');
+      debugPrint(`Error loading data: ${failureText(error)}`);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [metadata, registry, mounted]);
+
+  useEffect(() => {
+    void loadInitialData();
+  }, [loadInitialData]);
+
+  const decide = async (decision: Decision) => {
+    setIsLoading(true);
+    setErrorMessage('');
+    try {
+      await decideReservation(registry, toolId, metadata, decision);
+      if (!mounted.current) return;
+      const toolName = reservations.selectedReservation?.tool?.name ?? 'null';
+      const approved = decision.kind === 'approve';
+      messageBars.show({
+        text: `The reservation for ${toolName} has been ${approved ? 'approved' : 'rejected'}`,
+        icon: 'assets/icons/outline/check-circle.svg',
+        fontSize: 16,
+        backgroundColor: approved ? '#388E3C' : '#EF5350',
+        borderRadius: 10,
+        durationMs: 2000,
+        actionLabel: 'OK',
+      });
+      await delay(500);
+      if (mounted.current) navigator.clearAndPush('/home');
+    } catch {
+      if (!mounted.current) return;
+      setErrorMessage(
+        decision.kind === 'approve'
+          ? 'Failed to approve reservation'
+          : 'Failed to reject reservation',
+      );
+      setIsLoading(false);
+    }
+  };
+
+  const reservation = reservations.selectedReservation;
+  return (
+    <View style={styles.page}>
+      <DarkAppBar title="Approve Reservation" onBack={() => navigator.pop()} />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.accentOrange} size="large" testID="loading" />
+        </View>
+      ) : !isDataLoaded || reservation === null ? (
+        <View style={styles.centre}>
+          {errorMessage !== '' ? <Text style={styles.loadError}>{errorMessage}</Text> : null}
+          <Button mode="contained" onPress={() => void loadInitialData()}>
+            Retry
+          </Button>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.panel}>
+          <RequestHeader status={reservation.status} />
+          <Text style={styles.sectionTitle}>Reservation Details</Text>
+          <View style={styles.details}>
+            <ReservationDetails reservation={reservation} />
+          </View>
+          <Text style={styles.sectionTitle}>Rejection Reason (Optional)</Text>
+          <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.cardContent}>
+            <TextInput
+              mode="flat"
+              placeholder="Enter reason for rejection..."
+              value={rejectionReason}
+              onChangeText={setRejectionReason}
+              multiline
+              numberOfLines={3}
+              style={styles.reasonInput}
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              accessibilityLabel="Rejection reason"
+            />
+          </Card>
+          {errorMessage !== '' ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Text style={styles.errorText}>{errorMessage}</Text>
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              textColor={rejectRed}
+              style={[styles.button, styles.reject]}
+              contentStyle={styles.buttonContent}
+              onPress={() => void decide({ kind: 'reject', reason: rejectionReason })}
+            >
+              Reject
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.accentOrange}
+              textColor={AppColors.white}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => void decide({ kind: 'approve' })}
+            >
+              Approve
+            </Button>
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function RequestHeader({ status }: { status: string }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerCircle}>
+        <AppIcon
+          asset="assets/icons/outline/calendar.svg"
+          size={48}
+          color={AppColors.accentOrange}
+        />
+      </View>
+      <Text style={styles.headerTitle}>Reservation Request</Text>
+      <View style={[styles.statusChip, { backgroundColor: approvalStatusColor(status) }]}>
+        <Text style={styles.statusText}>{status.toUpperCase()}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ReservationDetails({ reservation }: { reservation: Reservation }) {
+  const { tool, user, reason } = reservation;
+  return (
+    <DividedCard elevation={2} dividerSpace={24}>
+      <InfoRow icon="assets/icons/outline/tool.svg" label="Tool" value={tool?.name ?? 'N/A'} />
+      <InfoRow
+        icon="assets/icons/outline/user.svg"
+        label="Requested By"
+        value={user?.firstName ?? 'N/A'}
+      />
+      <InfoRow icon="assets/icons/outline/mail.svg" label="Email" value={user?.email ?? 'N/A'} />
+      <InfoRow
+        icon="assets/icons/outline/calendar.svg"
+        label="From"
+        value={formatDate(reservation.reservedFrom)}
+      />
+      <InfoRow
+        icon="assets/icons/outline/calendar.svg"
+        label="To"
+        value={formatDate(reservation.reservedTo)}
+      />
+      {reason ? (
+        <InfoRow icon="assets/icons/outline/document.svg" label="Reason" value={reason} />
+      ) : null}
+    </DividedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadError: { color: AppColors.red, margin: 16, textAlign: 'center' },
+  panel: { paddingHorizontal: 16, paddingVertical: 24 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  headerCircle: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.accentOrange, 0.2),
+  },
+  headerTitle: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24, marginTop: 16 },
+  statusChip: { marginTop: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  statusText: { ...AppFonts.medium, color: AppColors.white, fontSize: 14 },
+  sectionTitle: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18, marginBottom: 12 },
+  details: { marginBottom: 32 },
+  card: { backgroundColor: AppColors.white, borderRadius: 12 },
+  cardContent: { padding: 16 },
+  reasonInput: { backgroundColor: 'transparent', paddingHorizontal: 0, maxHeight: 100 },
+  errorBox: {
+    backgroundColor: withOpacity(AppColors.red, 0.1),
+    borderRadius: 12,
+    padding: 16,
+    marginTop: 16,
+    marginBottom: 16,
+  },
+  errorText: { color: AppColors.red },
+  buttons: { flexDirection: 'row', gap: 16, marginTop: 16 },
+  button: { flex: 1, borderRadius: 12 },
+  reject: { backgroundColor: AppColors.white, borderColor: rejectRed, borderWidth: 1 },
+  buttonContent: { paddingVertical: 8 },
+});
