@@ -1,19 +1,67 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
+import { delay } from '../../../core/delay';
+import { useRead, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import type { Notifications } from '../../../data/models/notification_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { NotificationProvider } from '../../../data/providers/notification_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { determineNotificationType } from './notification_kind';
+import { NotificationRow } from './notification_row';
 
-/** The signed-in user's notifications. */
+const approvalOpeningDelayMs = 200;
+
+/** The signed-in user's notifications; an approval request opens its approval screen. */
 export function NotificationsScreen() {
   const navigator = useNavigator();
+  const notifications = useWatch(NotificationProvider);
+  const authProvider = useRead(AuthProvider);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    const userId = authProvider.user?.id;
+    if (typeof userId === 'number' && Number.isInteger(userId)) {
+      void notifications.loadUserNotifications(userId);
+    }
+  }, [authProvider, notifications]);
+
+  const open = async (notification: Notifications) => {
+    if (!notification.isRead) await notifications.markAsRead(notification.id);
+    const isApprovalRequest =
+      determineNotificationType(notification.action) === 'reservation' &&
+      notification.action === 'reservation_approval';
+    if (!isApprovalRequest) return;
+    await delay(approvalOpeningDelayMs);
+    if (mounted.current) {
+      navigator.push('ReservationApproval', {
+        toolId: notification.toolId,
+        arguments: notification.metadata,
+      });
+    }
+  };
+
   return (
     <View style={styles.page}>
       <DarkAppBar title="Notifications" onBack={() => navigator.pop()} />
+      <FlatList
+        data={notifications.notifications}
+        keyExtractor={(notification, index) => `${notification.id}-${index}`}
+        renderItem={({ item }) => (
+          <NotificationRow notification={item} onPress={() => void open(item)} />
+        )}
+        ItemSeparatorComponent={Divider}
+        style={styles.list}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  list: { flex: 1 },
 });
