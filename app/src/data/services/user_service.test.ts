@@ -141,3 +141,27 @@ describe('UserService.updateProfile', () => {
     );
   });
 });
+
+describe('UserService.changePassword', () => {
+  it('POSTs both passwords to "change-password"', async () => {
+    http.on('POST', 'change-password', { body: { message: 'Password changed.' } });
+
+    await service.changePassword('old secret', 'new secret');
+
+    expect(http.log).toEqual(['POST change-password']);
+    expect(http.requests[0].body).toBe(
+      '{"current_password":"old secret","new_password":"new secret"}',
+    );
+  });
+
+  it("fails with the server's message when the change is refused", async () => {
+    http.on('POST', 'change-password', {
+      status: 422,
+      body: { message: 'The current password is incorrect.' },
+    });
+
+    await expect(service.changePassword('wrong', 'new secret')).rejects.toThrow(
+      new AppException('The current password is incorrect.'),
+    );
+  });
+});

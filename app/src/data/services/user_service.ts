@@ -47,4 +47,12 @@ export class UserService {
       throw new AppException(`Failed to update profile: ${failureText(error)}`);
     }
   }
+
+  /** Changes the signed-in user's password; a refusal fails with the server's message. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.api.post('change-password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+  }
 }
