@@ -1,6 +1,7 @@
 import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { HttpClient } from '../../core/http_client';
+import type { JsonObject } from '../../core/json';
 import { User } from '../models/user_model';
 import type { UserRole } from '../models/user_role_model';
 import { ApiService } from '../services/api_service';
@@ -49,6 +50,16 @@ export class UserProvider extends ChangeNotifier {
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /** Saves the signed-in user's profile; completes with the user object the server keeps. */
+  updateProfile(id: number, data: JsonObject): Promise<JsonObject> {
+    return this.userService.updateProfile(id, data);
+  }
+
+  /** Fails with the server's message when the change is refused. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.userService.changePassword(currentPassword, newPassword);
   }
 
   /** One subscription per AuthProvider, however often `initialize` runs. */
