@@ -15,6 +15,8 @@ import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/fo
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
 import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
+import { ChangePasswordScreen } from '../presentation/screens/profile/change_password_screen';
+import { EditProfileScreen } from '../presentation/screens/profile/edit_profile_screen';
 import { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
 import { RegisterScreen } from '../presentation/screens/register/register_screen';
 import { ReservationApprovalScreen } from '../presentation/screens/reservations/reservation_approval_screen';
@@ -84,6 +86,8 @@ export function AppNavigator({ navigationRef, initialState = startState() }: App
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />
         <Stack.Screen name="LibraryDetails" component={LibraryDetailsScreen} />
         <Stack.Screen name="ChatDetails" component={ChatDetails} />
+        <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+        <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         <Stack.Screen name="ReservationApproval" component={ReservationApprovalScreen} />
       </Stack.Navigator>
     </NavigationContainer>

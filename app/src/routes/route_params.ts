@@ -31,6 +31,8 @@ export type RootStackParamList = {
   ToolDetails: { tool: Tool };
   LibraryDetails: { libraryId: number };
   ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
+  EditProfile: undefined;
+  ChangePassword: undefined;
   /** The tool and the metadata of the approval request that was tapped. */
   ReservationApproval: { toolId: number; arguments: JsonObject | null };
 };
