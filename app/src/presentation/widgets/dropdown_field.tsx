@@ -93,9 +93,9 @@ export function DropdownField<V>({
           </Pressable>
         }
       >
-        {options.map((option) => (
+        {options.map((option, index) => (
           <Menu.Item
-            key={String(option.value)}
+            key={index}
             title={option.label}
             titleStyle={{ color: colours.menuText }}
             style={styles.item}

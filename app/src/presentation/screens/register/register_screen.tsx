@@ -147,8 +147,7 @@ export function RegisterScreen() {
         label="SAP Number"
         value={sapNumber}
         onChangeText={setSapNumber}
-        keyboardType="number-pad"
-        autoCapitalize="none"
+        autoCapitalize="characters"
       />
       <View style={styles.gap} />
       {librarySelector()}
