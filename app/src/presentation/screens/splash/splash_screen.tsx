@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppImages } from '../../../res/app_images';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
@@ -9,13 +9,16 @@ import { useNavigator } from '../../../routes/navigator';
 import { BouncingDotsIndicator } from '../../widgets/bouncing_dots_indicator';
 
 const phaseMs = 1000;
-const useNativeDriver = Platform.OS !== 'web';
 
+/** Runs a controller from 0 to 1 in one phase; the JS driver keeps its end on the app's clock. */
 function runForward(controller: Animated.Value, easing: (value: number) => number) {
   return new Promise<void>((resolve) => {
-    Animated.timing(controller, { toValue: 1, duration: phaseMs, easing, useNativeDriver }).start(
-      () => resolve(),
-    );
+    Animated.timing(controller, {
+      toValue: 1,
+      duration: phaseMs,
+      easing,
+      useNativeDriver: false,
+    }).start(() => resolve());
   });
 }
 
