@@ -16,6 +16,7 @@ export function ReservationNotesField({ notes, onChanged }: ReservationNotesFiel
       <TextInput
         mode="flat"
         label="Reason/Notes (Optional)"
+        accessibilityLabel="Reason/Notes (Optional)"
         value={notes ?? ''}
         onChangeText={onChanged}
         multiline
