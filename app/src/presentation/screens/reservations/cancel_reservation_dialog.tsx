@@ -20,6 +20,7 @@ export function CancelReservationDialog({ reservation, onClosed }: CancelReserva
         visible={reservation !== null}
         onDismiss={() => onClosed(false)}
         style={styles.dialog}
+        testID="cancel-dialog"
       >
         <Dialog.Title>Cancel Reservation</Dialog.Title>
         <Dialog.Content>
