@@ -46,7 +46,7 @@ export function HomePage() {
               onPress={() => setSelectedIndex(index)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <AppIcon
                 asset={tab.icon}
