@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  demoAccounts,
+  demoPassword,
+  openSignIn,
+  openWelcome,
+  signInAs,
+  submitSignIn,
+  welcomeText,
+} from '../support/app';
+
+test('splash, welcome after about three seconds, sign-in validation, then the tab shell', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await expect(page.getByText('Loading your experience...')).toBeVisible();
+  await expect(page).toHaveURL(/\/splashScreen$/);
+  const splashShown = Date.now();
+  await page.screenshot({ path: testInfo.outputPath('splash.png') });
+
+  await expect(page.getByText(welcomeText)).toBeVisible({ timeout: 10_000 });
+  const splashLasted = Date.now() - splashShown;
+  expect(splashLasted).toBeGreaterThan(2_000);
+  await expect(page).toHaveURL(/\/init$/);
+  await page.screenshot({ path: testInfo.outputPath('welcome.png') });
+
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Email is required')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('sign-in-empty.png') });
+
+  await submitSignIn(page, demoAccounts.member1, demoPassword);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.screenshot({ path: testInfo.outputPath('tab-shell.png') });
+});
+
+test('a refused sign-in shows the service message with its prefix', async ({ page }) => {
+  await openWelcome(page);
+  await openSignIn(page);
+
+  await submitSignIn(page, demoAccounts.member1, 'not-the-password');
+
+  await expect(page.getByText(/^Exception: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('reloading on a deep route starts again from the splash screen', async ({ page }) => {
+  await page.goto('/sign-in');
+
+  await expect(page.getByText('Loading your experience...')).toBeVisible();
+  await expect(page).toHaveURL(/\/splashScreen$/);
+});
+
+test('the bottom bar switches between the five tabs', async ({ page }) => {
+  await signInAs(page, 'member1');
+
+  for (const [tab, title] of [
+    ['Libraries', 'Libraries'],
+    ['Tools', 'Tools'],
+    ['Chat', 'Chats'],
+    ['Profile', 'Profile'],
+    ['Home', 'Home'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  }
+});
