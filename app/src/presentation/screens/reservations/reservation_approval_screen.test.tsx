@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { captureDebugPrint } from '../../../core/debug_print';
+import type { JsonObject } from '../../../core/json';
+import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
+import { serveCatalogue } from '../../../testing/catalogue_server';
+import { FakeHttpClient } from '../../../testing/fake_http_client';
+import { toolJson, userJson } from '../../../testing/record_fixtures';
+import { renderApp } from '../../../testing/render_app';
+import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
+
+const lookup = 'reservations?id[eq]=11&includeUser=true&includeTool=true';
+
+function requestJson(overrides: JsonObject = {}): JsonObject {
+  return reservationJson({
+    id: 11,
+    userId: 9,
+    toolId: 5,
+    reservedFrom: '2025-03-05T09:05:00.000',
+    reservedTo: '2025-03-12T17:30:00.000',
+    status: 'pending',
+    tool: toolJson({ id: 5, name: 'Dell XPS' }),
+    user: userJson({ id: 9, firstName: 'Grace', email: 'grace@example.org' }),
+    ...overrides,
+  });
+}
+
+/** A service that holds reservation 11 and accepts decisions, tool changes and notifications. */
+function serveApproval(reservation: JsonObject = requestJson()) {
+  return serveCatalogue(new FakeHttpClient())
+    .on('GET', lookup, { body: { data: [reservation] } })
+    .on('PATCH', 'reservations/11', (request) => ({
+      body: { data: { ...reservation, ...bodyOf(request) } },
+    }))
+    .on('PATCH', 'tools/5', { body: { data: toolJson({ id: 5 }) } })
+    .on('POST', 'notifications', (request) => ({
+      status: 201,
+      body: { data: notificationJson({ ...bodyOf(request), id: 60 }) },
+    }));
+}
+
+async function openScreen(
+  http: FakeHttpClient,
+  metadata: JsonObject | null = { reservationId: 11 },
+) {
+  return renderApp({
+    http,
+    signedIn: true,
+    stack: [
+      { name: '/' },
+      { name: 'ReservationApproval', params: { toolId: 5, arguments: metadata } },
+    ],
+  });
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await act(async () => {});
+}
+
+let printed: ReturnType<typeof captureDebugPrint>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  printed = captureDebugPrint();
+});
+
+afterEach(() => {
+  printed.restore();
+  jest.useRealTimers();
+});
+
+describe('ReservationApprovalScreen', () => {
+  it('loads the reservation of the notification and shows the request', async () => {
+    const http = serveApproval();
+    await openScreen(http);
+
+    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(1);
+    expect(screen.getByText('Approve Reservation')).toBeTruthy();
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    for (const [label, value] of [
+      ['Tool', 'Dell XPS'],
+      ['Requested By', 'Grace'],
+      ['Email', 'grace@example.org'],
+      ['From', '5/3/2025 9:05'],
+      ['To', '12/3/2025 17:30'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+  });
+
+  it.each`
+    case                      | reason            | rows
+    ${'without a reason'}     | ${null}           | ${5}
+    ${'with an empty reason'} | ${''}             | ${5}
+    ${'with a reason'}        | ${'For the club'} | ${6}
+  `('shows $rows detail rows $case', async ({ reason, rows }) => {
+    await openScreen(serveApproval(requestJson({ reason })));
+
+    expect(screen.getAllByTestId('divider', { includeHiddenElements: true })).toHaveLength(
+      rows - 1,
+    );
+    expect(screen.queryByText('Reason') !== null).toBe(rows === 6);
+  });
+
+  it('shows "N/A" for a request without tool and user', async () => {
+    await openScreen(serveApproval(requestJson({ tool: null, user: null })));
+
+    expect(screen.getAllByText('N/A')).toHaveLength(3);
+  });
+
+  it.each`
+    case                        | metadata
+    ${'has no "reservationId"'} | ${{ toolName: 'Dell XPS' }}
+    ${'is absent'}              | ${null}
+    ${'holds the id as a text'} | ${{ reservationId: '11' }}
+  `('offers Retry when the metadata $case', async ({ metadata }) => {
+    const http = serveApproval();
+    await openScreen(http, metadata);
+
+    expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(printed.lines.some((line) => line.startsWith('Error loading data: '))).toBe(true);
+    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(0);
+  });
+
+  it('offers Retry after a failed look-up and keeps the old error text after a good one', async () => {
+    const http = serveApproval().once('GET', lookup, { status: 500 });
+    await openScreen(http);
+    expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
+
+    await press('Retry');
+
+    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(2);
+    expect(screen.getByText('Dell XPS')).toBeTruthy();
+    expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
+  });
+
+  it('does not show a reservation of an earlier opening when this one fails to load', async () => {
+    const http = serveApproval().on(
+      'GET',
+      'reservations?id[eq]=12&includeUser=true&includeTool=true',
+      { status: 500 },
+    );
+    const app = await openScreen(http);
+    expect(screen.getByText('Dell XPS')).toBeTruthy();
+
+    act(() => app.navigationRef.goBack());
+    await app.settle();
+    act(() =>
+      app.navigationRef.navigate('ReservationApproval', {
+        toolId: 6,
+        arguments: { reservationId: 12 },
+      }),
+    );
+    await app.settle();
+
+    expect(screen.queryByText('Dell XPS')).toBeNull();
+    expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      decision: 'Approve',
+      reason: null,
+      decisionBody: { approved_by: 7, status: 'approved' },
+      toolStatus: 'reserved',
+      action: 'reservation_approved',
+      message: 'Your reservation for Dell XPS has been approved',
+      bar: 'The reservation for Dell XPS has been approved',
+      barColor: '#388E3C',
+    },
+    {
+      decision: 'Reject',
+      reason: 'Broken screen',
+      decisionBody: { rejected_by: 7, status: 'rejected', reason: 'Broken screen' },
+      toolStatus: 'available',
+      action: 'reservation_rejected',
+      message: 'Your reservation for Dell XPS was rejected',
+      bar: 'The reservation for Dell XPS has been rejected',
+      barColor: '#EF5350',
+    },
+    {
+      decision: 'Reject',
+      reason: '',
+      decisionBody: { rejected_by: 7, status: 'rejected', reason: '' },
+      toolStatus: 'available',
+      action: 'reservation_rejected',
+      message: 'Your reservation for Dell XPS was rejected',
+      bar: 'The reservation for Dell XPS has been rejected',
+      barColor: '#EF5350',
+    },
+  ])(
+    '$decision (reason "$reason") records the decision, sets the tool and notifies the requester',
+    async (example) => {
+      const http = serveApproval();
+      const app = await openScreen(http);
+
+      if (example.reason) {
+        fireEvent.changeText(screen.getByLabelText('Rejection reason'), example.reason);
+      }
+      await press(example.decision);
+
+      expect(logFrom(http, 'PATCH reservations/11')).toEqual([
+        'PATCH reservations/11',
+        'PATCH tools/5',
+        'GET tools?page=1&includeLibrary=true',
+        'POST notifications',
+      ]);
+      expect(bodyOf(requestsSent(http, 'PATCH reservations/11')[0])).toEqual(example.decisionBody);
+      expect(bodyOf(requestsSent(http, 'PATCH tools/5')[0])).toEqual({
+        status: example.toolStatus,
+      });
+      expect(bodyOf(requestsSent(http, 'POST notifications')[0])).toEqual({
+        userId: 9,
+        toolId: 5,
+        message: example.message,
+        isRead: false,
+        action: example.action,
+        metadata: null,
+      });
+      const bar = screen.getByTestId('message-bar');
+      expect(within(bar).getByText(example.bar)).toBeTruthy();
+      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(example.barColor);
+      expect(screen.getByTestId('loading')).toBeTruthy();
+
+      await advance(500);
+      expect(app.routeNames()).toEqual(['/home']);
+    },
+  );
+
+  const refuse = (http: FakeHttpClient) =>
+    http.on('PATCH', 'reservations/11', { status: 403, body: { message: 'Forbidden' } });
+  const failToolReload = (http: FakeHttpClient) =>
+    http.on('GET', 'tools?page=1&includeLibrary=true', { status: 500 });
+
+  it.each([
+    {
+      decision: 'Approve',
+      failure: 'the service refuses the decision',
+      setUp: refuse,
+      error: 'Failed to approve reservation',
+      requests: ['PATCH reservations/11'],
+    },
+    {
+      decision: 'Reject',
+      failure: 'the service refuses the decision',
+      setUp: refuse,
+      error: 'Failed to reject reservation',
+      requests: ['PATCH reservations/11'],
+    },
+    {
+      decision: 'Approve',
+      failure: 'the tool list cannot be reloaded',
+      setUp: failToolReload,
+      error: 'Failed to approve reservation',
+      requests: ['PATCH reservations/11', 'PATCH tools/5', 'GET tools?page=1&includeLibrary=true'],
+    },
+  ])('$decision stops when $failure and offers the buttons again', async (example) => {
+    const http = example.setUp(serveApproval());
+    const app = await openScreen(http);
+
+    await press(example.decision);
+    await advance(1000);
+
+    expect(logFrom(http, 'PATCH reservations/11')).toEqual(example.requests);
+    expect(screen.getByText(example.error)).toBeTruthy();
+    expect(screen.getByText('Approve')).toBeTruthy();
+    expect(screen.getByText('Reject')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(app.routeNames()).toEqual(['/', 'ReservationApproval']);
+  });
+
+  it('sends an approval again for a reservation that is already approved', async () => {
+    const http = serveApproval(requestJson({ status: 'approved' }));
+    await openScreen(http);
+    expect(screen.getByText('APPROVED')).toBeTruthy();
+
+    await press('Approve');
+
+    expect(requestsSent(http, 'PATCH reservations/11')).toHaveLength(1);
+  });
+
+  it('finishes a decision after the screen is left, without a message bar or navigation', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const http = serveApproval().on('PATCH', 'reservations/11', async () => {
+      await held;
+      return { body: { data: requestJson({ status: 'approved' }) } };
+    });
+    const app = await openScreen(http);
+    await press('Approve');
+
+    act(() => app.navigationRef.goBack());
+    await act(async () => answer());
+    await advance(1000);
+
+    expect(logFrom(http, 'PATCH reservations/11').at(-1)).toBe('POST notifications');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(app.routeNames()).toEqual(['/']);
+  });
+});
