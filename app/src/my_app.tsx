@@ -1,4 +1,4 @@
-import type { InitialState, NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,19 +13,18 @@ import type { RootStackParamList } from './routes/route_params';
 export interface MyAppProps {
   registry: ProviderRegistry;
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
-  initialState?: InitialState;
 }
 
 const paperSettings = { icon: PaperIcon };
 
 /** The application object: "Benchwise", its theme and its routes, under the state holders. */
-export function MyApp({ registry, navigationRef, initialState }: MyAppProps) {
+export function MyApp({ registry, navigationRef }: MyAppProps) {
   return (
     <ProviderScope registry={registry}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <MessageBarScope>
-            <AppNavigator navigationRef={navigationRef} initialState={initialState} />
+            <AppNavigator navigationRef={navigationRef} />
           </MessageBarScope>
         </PaperProvider>
       </SafeAreaProvider>

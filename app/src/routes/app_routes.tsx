@@ -1,7 +1,6 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  type InitialState,
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
@@ -55,17 +54,15 @@ const navigationTheme: Theme = {
 export interface AppNavigatorProps {
   /** Lets the caller (tests) follow and drive the navigation stack. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
-  /** The stack to start with; the app starts with the splash over the empty root page. */
-  initialState?: InitialState;
 }
 
 /** The route table on a native stack; each screen draws its own app bar. */
-export function AppNavigator({ navigationRef, initialState = startState() }: AppNavigatorProps) {
+export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      initialState={initialState}
+      initialState={startState()}
       linking={Platform.OS === 'web' ? webLinking : undefined}
       documentTitle={{ formatter: () => 'Benchwise' }}
     >
