@@ -15,6 +15,30 @@ export interface Db {
   schema?: string;
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/** Reuses prepared statements: Kysely prepares every query it runs, which costs more than most. */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE_SIZE) {
+          cache.delete(cache.keys().next().value as string);
+        }
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout. */
 export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
   if (settings.engine === 'sqlite') {
@@ -26,7 +50,9 @@ export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
     sqlite.pragma('synchronous = NORMAL');
     return {
       engine: 'sqlite',
-      kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      kysely: new Kysely<Database>({
+        dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      }),
     };
   }
 

@@ -71,13 +71,20 @@ export function toTool(row: ToolWithStatus, library?: LibraryRow): ToolRecord {
     description: row.description,
     type: row.type,
     serialNumber: row.serial_number,
-    serial_number: row.serial_number,
     libraryId: row.library_id,
     status: row.status,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
-  if (library) tool.library = toLibrary(library);
+  if (library) {
+    tool.library = {
+      id: library.id,
+      regionLetter: library.region_letter,
+      region_letter: library.region_letter,
+      name: library.name,
+      address: library.address,
+    };
+  }
   return tool;
 }
 

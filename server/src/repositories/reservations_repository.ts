@@ -46,7 +46,8 @@ export type DecideResult =
 async function lockTool(trx: Executor, toolId: number): Promise<boolean> {
   const result = await trx
     .updateTable('tools')
-    .set((eb) => ({ id: eb.ref('id') }))
+    // Not a key column: rewriting a key would make SQLite check every referencing row.
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', toolId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

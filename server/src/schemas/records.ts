@@ -55,13 +55,21 @@ export const PublicLibraryRecord = Type.Object({
   address: Type.String(),
 });
 
+/** A library nested in a tool: the keys the client reads, without time stamps. */
+export const NestedLibraryRecord = Type.Object({
+  id: Type.Integer(),
+  regionLetter: Type.String(),
+  region_letter: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+});
+
 const toolFields = {
   id: Type.Integer(),
   name: Type.String(),
   description: Type.String(),
   type: Type.String(),
   serialNumber: Type.String(),
-  serial_number: Type.String(),
   libraryId: Type.Integer(),
   status: Type.String(),
   createdAt: Type.String(),
@@ -70,7 +78,7 @@ const toolFields = {
 
 export const ToolRecord = Type.Object({
   ...toolFields,
-  library: Type.Optional(LibraryRecord),
+  library: Type.Optional(NestedLibraryRecord),
 });
 
 export const LibraryWithMembersRecord = Type.Object({

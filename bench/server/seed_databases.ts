@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from '../../server/src/auth/passwords';
+import { openDatabase } from '../../server/src/db/database';
+import { migrateToLatest } from '../../server/src/db/migrate';
+import { ensureRoles } from '../../server/src/seed/seed';
+import {
+  chatRows,
+  libraryRows,
+  notificationRows,
+  reservationRows,
+  toolRows,
+  userRows,
+  type Counts,
+} from './large_catalogue';
+
+export const BENCH_PASSWORD = 'bench-password';
+
+function chunks<T>(rows: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+/** Creates a SQLite database under dataDir holding the catalogue. */
+export async function seedServiceDatabase(dataDir: string, counts: Counts): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const db = openDatabase({ engine: 'sqlite', file: path.join(dataDir, 'benchwise.db') });
+  await migrateToLatest(db);
+  await ensureRoles(db.kysely);
+  const passwordHash = await hashPassword(BENCH_PASSWORD);
+  await db.kysely.transaction().execute(async (trx) => {
+    for (const rows of chunks(libraryRows(counts), 500)) {
+      await trx.insertInto('libraries').values(rows).execute();
+    }
+    for (const rows of chunks(userRows(counts, passwordHash), 1000)) {
+      await trx.insertInto('users').values(rows).execute();
+    }
+    for (const rows of chunks(toolRows(counts), 1000)) {
+      await trx.insertInto('tools').values(rows).execute();
+    }
+    for (const rows of chunks(reservationRows(counts), 1000)) {
+      await trx.insertInto('reservations').values(rows).execute();
+    }
+    for (const rows of chunks(notificationRows(counts), 1000)) {
+      await trx.insertInto('notifications').values(rows).execute();
+    }
+    for (const rows of chunks(chatRows(counts), 2000)) {
+      await trx.insertInto('chat_messages').values(rows).execute();
+    }
+  });
+  await db.kysely.destroy();
+}
+
+/** Writes the same catalogue as a json-server database file (camel-case documents). */
+export function writeJsonServerData(file: string, counts: Counts): void {
+  const data = {
+    libraries: libraryRows(counts).map((l) => ({
+      id: l.id,
+      name: l.name,
+      regionLetter: l.region_letter,
+      address: l.address,
+    })),
+    users: userRows(counts, '').map((u) => ({
+      id: u.id,
+      firstName: u.first_name,
+      lastName: u.last_name,
+      email: u.email,
+      sapNumber: u.sap_number,
+      role: u.role_id,
+      libraryId: u.library_id,
+    })),
+    tools: toolRows(counts).map((t) => ({
+      id: t.id,
+      name: t.name,
+      description: t.description,
+      type: t.type,
+      serialNumber: t.serial_number,
+      libraryId: t.library_id,
+      status: t.held_status ?? 'available',
+    })),
+    reservations: reservationRows(counts).map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      toolId: r.tool_id,
+      reservedFrom: r.reserved_from,
+      reservedTo: r.reserved_to,
+      status: r.status,
+      reason: r.reason,
+    })),
+    notifications: notificationRows(counts).map((n) => ({
+      id: n.id,
+      userId: n.user_id,
+      toolId: n.tool_id,
+      message: n.message,
+      action: n.action,
+      isRead: n.is_read === 1,
+    })),
+    chatMessages: chatRows(counts).map((c) => ({
+      id: c.id,
+      senderId: c.sender_id,
+      receiverId: c.receiver_id,
+      message: c.message,
+      read: c.is_read,
+    })),
+  };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(data));
+}
