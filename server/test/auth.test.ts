@@ -120,6 +120,15 @@ describe('registration', () => {
     }
   });
 
+  it('registers one account when the same e-mail is sent twice at once', async () => {
+    const body = { ...valid, email: 'twice@example.test', libraryId: world.libraries.one };
+    const answers = await Promise.all([
+      call(ctx.app, 'POST', 'register', { body }),
+      call(ctx.app, 'POST', 'register', { body: { ...body, email: 'TWICE@example.test' } }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 422]);
+  });
+
   it.each([
     ['firstName', { firstName: undefined }],
     ['lastName', { lastName: '   ' }],

@@ -114,13 +114,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (await users.emailTaken(email)) {
         throw invalid('email', 'This email address is already registered.');
       }
-      const id = await users.create({
-        ...fields,
-        email,
-        passwordHash: await hashPassword(body.password),
-        roleId: MEMBER_ROLE_ID,
-        libraryId,
-      });
+      const passwordHash = await hashPassword(body.password);
+      const id = await users
+        .create({ ...fields, email, passwordHash, roleId: MEMBER_ROLE_ID, libraryId })
+        .catch(async (error: unknown) => {
+          // Two registrations with one e-mail at once: the unique index refuses the second.
+          if (await users.emailTaken(email)) {
+            throw invalid('email', 'This email address is already registered.');
+          }
+          throw error;
+        });
       reply.code(201);
       return { success: true, message: 'Registered.', data: await startSession(id) };
     },

@@ -70,7 +70,14 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const defined = Object.fromEntries(
         Object.entries(changes).filter(([, value]) => value !== undefined),
       );
-      if (Object.keys(defined).length > 0) await users.update(caller.id, defined);
+      if (Object.keys(defined).length > 0) {
+        await users.update(caller.id, defined).catch(async (error: unknown) => {
+          if (changes.email !== undefined && (await users.emailTaken(changes.email, caller.id))) {
+            throw invalid('email', 'This email address is already registered.');
+          }
+          throw error;
+        });
+      }
       const user = await users.findById(caller.id);
       if (!user) throw notFound('User not found.');
       return { data: toUser(user) };
