@@ -1,0 +1,50 @@
+// Exports an Expo project for the web (with source maps, for the bundle breakdown). Metro's
+// transform cache does not notice a changed EXPO_PUBLIC_API_BASE_URL, so each export starts from
+// an empty cache of its own (under tempDir), leaving the developers' shared cache alone.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+export interface WebExport {
+  outputDir: string;
+  /** Why the export failed; undefined when it succeeded. */
+  failure?: string;
+}
+
+export async function exportWeb(
+  projectDir: string,
+  outputDir: string,
+  apiBaseUrl: string,
+  logFile: string,
+  tempDir: string,
+): Promise<WebExport> {
+  fs.rmSync(outputDir, { recursive: true, force: true });
+  fs.mkdirSync(tempDir, { recursive: true });
+  const log = fs.openSync(logFile, 'w');
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        '--source-maps',
+        '--clear',
+      ],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', log, log],
+        env: { ...process.env, CI: '1', TMPDIR: tempDir, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      },
+    );
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  fs.closeSync(log);
+  if (code === 0 && fs.existsSync(`${outputDir}/index.html`)) return { outputDir };
+  const lines = fs.readFileSync(logFile, 'utf8').trim().split('\n');
+  const cause = lines.find((line) => /error/i.test(line)) ?? lines.at(-1) ?? '';
+  return { outputDir, failure: `expo export exited with code ${code}: ${cause.trim()}` };
+}
