@@ -1,0 +1,246 @@
+// Turns the raw runs into the one markdown table, and a details section for the results file.
+import type { AppRun, Step } from './app_session';
+import type { BlankRun } from './blank_session';
+import type { BenchResults, SizeResult } from './results';
+import type { FloorRun } from './service_floor';
+import {
+  formatBytes,
+  formatCount,
+  formatMs,
+  formatRatio,
+  spread,
+  summarise,
+  type Summary,
+} from './stats';
+
+interface Row {
+  figure: string;
+  format: (value: number) => string;
+  /** Figures that do not depend on N show no growth. */
+  dependsOnN: boolean;
+  values: (size: SizeResult) => number[];
+  floorLabel?: string;
+  floor?: (size: SizeResult) => number[];
+}
+
+const defined = (values: (number | undefined)[]) =>
+  values.filter((value): value is number => value !== undefined);
+
+function rows(results: BenchResults): Row[] {
+  const app = results.app.size;
+  const blank = results.blank.size;
+  const blankRuns = (pick: (run: BlankRun) => number | undefined) => () =>
+    defined(results.blankRuns.map(pick));
+  const appRuns = (pick: (run: AppRun) => number | undefined) => (size: SizeResult) =>
+    defined(size.appRuns.map(pick));
+  const floorRuns = (pick: (run: FloorRun) => number) => (size: SizeResult) =>
+    size.floorRuns.map(pick);
+  const apiRequests = (step: Step) => appRuns((run) => run.requests[step].api);
+  const lastPage = (size: SizeResult) => size.floorRuns[0]?.lastPage;
+
+  return [
+    {
+      figure: 'Web build JS, raw',
+      format: formatBytes,
+      dependsOnN: false,
+      values: () => defined([app?.jsBytes]),
+      floorLabel: 'blank app',
+      floor: () => defined([blank?.jsBytes]),
+    },
+    {
+      figure: 'Web build JS, gzipped',
+      format: formatBytes,
+      dependsOnN: false,
+      values: () => defined([app?.jsGzipBytes]),
+      floorLabel: 'blank app',
+      floor: () => defined([blank?.jsGzipBytes]),
+    },
+    {
+      figure: 'Cold start → first paint',
+      format: formatMs,
+      dependsOnN: false,
+      values: appRuns((run) => run.firstPaintMs),
+      floorLabel: 'blank app',
+      floor: blankRuns((run) => run.firstPaintMs),
+    },
+    {
+      figure: 'Cold start → welcome shown, beyond the 3 s splash',
+      format: formatMs,
+      dependsOnN: false,
+      values: appRuns((run) => run.welcomeBeyondSplashMs),
+      floorLabel: 'blank app: its screen shown',
+      floor: blankRuns((run) => run.screenShownMs),
+    },
+    {
+      figure: 'Sign-in → home tab, counts and badges filled',
+      format: formatMs,
+      dependsOnN: true,
+      values: appRuns((run) => run.signInToHomeMs),
+      floorLabel: 'service: sign-in, then all tool pages ∥ counts ∥ role',
+      floor: floorRuns((run) => run.signInAndHomeLoadsMs),
+    },
+    {
+      figure: 'Tools tab → first tool card shown',
+      format: formatMs,
+      dependsOnN: true,
+      values: appRuns((run) => run.toolsFirstCardMs),
+      floorLabel: 'service: all tool pages',
+      floor: floorRuns((run) => run.allToolPagesMs),
+    },
+    {
+      figure: 'Tools tab → every tool page arrived',
+      format: formatMs,
+      dependsOnN: true,
+      values: appRuns((run) => run.toolsAllPagesMs),
+      floorLabel: 'service: all tool pages',
+      floor: floorRuns((run) => run.allToolPagesMs),
+    },
+    {
+      figure: 'JS heap after the Tools tab (after GC)',
+      format: formatBytes,
+      dependsOnN: true,
+      values: appRuns((run) => run.heapBytes),
+      floorLabel: 'blank app after start',
+      floor: blankRuns((run) => run.heapBytes),
+    },
+    {
+      figure: 'Tool pages as JSON (the data itself)',
+      format: formatBytes,
+      dependsOnN: true,
+      values: floorRuns((run) => run.toolPagesBytes),
+    },
+    {
+      figure: 'Requests: cold start (all)',
+      format: formatCount,
+      dependsOnN: false,
+      values: appRuns((run) => run.requests['cold start'].api + run.requests['cold start'].other),
+      floorLabel: 'blank app',
+      floor: blankRuns((run) => run.requests),
+    },
+    {
+      figure: 'Requests: sign-in → home (API)',
+      format: formatCount,
+      dependsOnN: true,
+      values: apiRequests('sign-in → home'),
+      floorLabel: 'asked for: sign-in, each page, 2 counts, role',
+      floor: (size) => defined([lastPage(size)]).map((pages) => pages + 4),
+    },
+    {
+      figure: 'Requests: Tools tab (API)',
+      format: formatCount,
+      dependsOnN: true,
+      values: apiRequests('Tools tab'),
+      floorLabel: 'asked for: each page, libraries, 2 counts',
+      floor: (size) => defined([lastPage(size)]).map((pages) => pages + 3),
+    },
+    {
+      figure: 'Requests: sign-in → home and Tools tab (assets)',
+      format: formatCount,
+      dependsOnN: false,
+      values: appRuns(
+        (run) => run.requests['sign-in → home'].other + run.requests['Tools tab'].other,
+      ),
+    },
+  ];
+}
+
+const cell = (summary: Summary | undefined, format: (value: number) => string) =>
+  summary ? `${format(summary.median)}${spread(summary)}` : 'n/a';
+
+export function markdownTable(results: BenchResults): string {
+  const sizes = results.sizes;
+  const first = sizes[0];
+  const last = sizes[sizes.length - 1];
+  const n = (size: SizeResult) => `N = ${size.toolCount.toLocaleString('en-US')}`;
+  const header = [
+    'Figure',
+    ...sizes.map(n),
+    last ? `Floor (${n(last)})` : 'Floor',
+    '× floor',
+    first && last ? `Growth ${first.toolCount}→${last.toolCount}` : 'Growth',
+  ];
+  const lines = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`];
+  for (const row of rows(results)) {
+    const perSize = sizes.map((size) => summarise(row.values(size)));
+    const lastValue = perSize[perSize.length - 1];
+    const firstValue = perSize[0];
+    const floor = last && row.floor ? summarise(row.floor(last)) : undefined;
+    const floorCell = row.floor ? `${cell(floor, row.format)} (${row.floorLabel ?? ''})` : '—';
+    const ratio =
+      floor && lastValue && floor.median > 0 ? formatRatio(lastValue.median / floor.median) : '—';
+    const growth =
+      row.dependsOnN && firstValue && lastValue && firstValue.median > 0
+        ? formatRatio(lastValue.median / firstValue.median)
+        : '—';
+    lines.push(
+      `| ${[row.figure, ...perSize.map((s) => cell(s, row.format)), floorCell, ratio, growth].join(' | ')} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/** "GET tools?page=3&…" lines grouped with their page numbers taken out, and exact repeats. */
+function requestSummary(lines: string[]): string[] {
+  const patterns = new Map<string, number>();
+  for (const line of lines) {
+    const pattern = line.replace(/page=\d+/, 'page=*');
+    patterns.set(pattern, (patterns.get(pattern) ?? 0) + 1);
+  }
+  const exact = new Map<string, number>();
+  for (const line of lines) exact.set(line, (exact.get(line) ?? 0) + 1);
+  const repeated = [...exact.entries()].filter(([, count]) => count > 1);
+  return [
+    ...[...patterns.entries()].map(([pattern, count]) => `  - ${pattern} ×${count}`),
+    repeated.length > 0
+      ? `  - sent more than once: ${repeated.length} distinct requests (${repeated
+          .slice(0, 5)
+          .map(([line, count]) => `${line} ×${count}`)
+          .join('; ')}${repeated.length > 5 ? '; …' : ''})`
+      : '  - nothing sent twice',
+  ];
+}
+
+export function markdownDetails(results: BenchResults): string {
+  const out: string[] = [];
+  out.push(`Run ${results.startedAt} on ${results.machine}; CPU slowed ${results.cpuSlowdown}×;`);
+  out.push(`${results.runsPerFigure} runs per figure; cells are median ±half the range.`);
+  for (const [label, build] of [
+    ['Client web build', results.app],
+    ['Blank app web build', results.blank],
+  ] as const) {
+    out.push('', `### ${label}`);
+    if (build.failure) out.push(`Not built: ${build.failure}`);
+    const total = build.composition.reduce((sum, entry) => sum + entry.chars, 0);
+    if (total > 0) {
+      out.push('', 'Largest parts of the JS, by source map:', '');
+      for (const entry of build.composition.slice(0, 20)) {
+        const share = ((100 * entry.chars) / total).toFixed(1);
+        out.push(`- ${entry.name}: ${formatBytes(entry.chars)} (${share}%)`);
+      }
+    }
+    const fonts = build.size?.fontFiles ?? [];
+    if (fonts.length > 0) {
+      out.push('', 'Fonts shipped:', '');
+      for (const font of fonts) out.push(`- ${font.file}: ${formatBytes(font.bytes)}`);
+    }
+  }
+  for (const size of results.sizes) {
+    out.push('', `### N = ${size.toolCount.toLocaleString('en-US')}`);
+    if (size.failure) out.push(`Not measured: ${size.failure}`);
+    const notes = new Set(size.appRuns.flatMap((run) => run.notes));
+    for (const note of notes) out.push(`- n/a: ${note}`);
+    const firstRun = size.appRuns[0];
+    if (firstRun) {
+      for (const [step, requests] of Object.entries(firstRun.requests)) {
+        out.push(`- API requests, ${step} (run 1): ${requests.api}; other: ${requests.other}`);
+        out.push(...requestSummary(requests.apiLines));
+      }
+      if (firstRun.toolPages) {
+        out.push(
+          `- tool pages received: ${firstRun.toolPages.received} of ${firstRun.toolPages.lastPage}`,
+        );
+      }
+    }
+  }
+  return out.join('\n');
+}

@@ -1,0 +1,214 @@
+// npm run bench:app — measures the client as a member feels it, against a blank app and the
+// service's own speed. Settings (environment): BENCH_SIZES (tool counts, default 100,1000,5000),
+// BENCH_RUNS (runs per figure, default 5), BENCH_PORT (default 8108; the blank app uses the next
+// port), CHROMIUM_PATH (default: chromium on the PATH).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runAppSession, textTargets, type AppRun, type Expectations } from './app_session';
+import { runBlankColdStart, type BlankRun } from './blank_session';
+import { bundleComposition, type CompositionEntry } from './bundle_composition';
+import { measureBundle } from './bundle_size';
+import {
+  buildCatalogue,
+  firstToolCardName,
+  homeAvailabilityTexts,
+  type Catalogue,
+} from './catalogue';
+import { APP_DIR, BLANK_APP_DIR, RESULTS_DIR } from './paths';
+import { CPU_SLOWDOWN, launchBrowser } from './phone_browser';
+import { markdownDetails, markdownTable } from './report';
+import type { BenchResults, BuildResult, SizeResult } from './results';
+import { seedCatalogue } from './seed';
+import { startService, type RunningService } from './service';
+import { measureServiceFloor, type FloorRun } from './service_floor';
+import { exportWeb } from './web_export';
+
+function positiveIntegers(name: string, fallback: string): number[] {
+  const raw = process.env[name] ?? fallback;
+  const values = raw.split(',').map((part) => part.trim());
+  if (values.some((value) => !/^[1-9]\d*$/.test(value))) {
+    throw new Error(
+      `${name} must be a comma-separated list of positive whole numbers (got "${raw}")`,
+    );
+  }
+  return values.map(Number);
+}
+
+function single(values: number[], name: string): number {
+  if (values.length !== 1) throw new Error(`${name} takes one number`);
+  return values[0] as number;
+}
+
+const sizes = positiveIntegers('BENCH_SIZES', '100,1000,5000');
+const runs = single(positiveIntegers('BENCH_RUNS', '5'), 'BENCH_RUNS');
+const port = single(positiveIntegers('BENCH_PORT', '8108'), 'BENCH_PORT');
+
+const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-bench-'));
+const buildsDir = path.join(RESULTS_DIR, 'builds');
+const logsDir = path.join(RESULTS_DIR, 'logs');
+const running = new Set<RunningService>();
+
+function progress(line: string): void {
+  process.stderr.write(`[bench:app] ${line}\n`);
+}
+
+async function withService<T>(
+  options: { port: number; webDir: string; catalogue?: Catalogue; label: string },
+  body: (service: RunningService) => Promise<T>,
+): Promise<T> {
+  const dataDir = fs.mkdtempSync(path.join(workDir, `${options.label}-`));
+  if (options.catalogue) await seedCatalogue(dataDir, options.catalogue);
+  const service = await startService({
+    port: options.port,
+    dataDir,
+    webDir: options.webDir,
+    logFile: path.join(logsDir, `service-${options.label}.log`),
+  });
+  running.add(service);
+  try {
+    return await body(service);
+  } finally {
+    await service.stop();
+    running.delete(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function build(label: string, projectDir: string, apiBaseUrl: string): Promise<BuildResult> {
+  progress(`exporting the ${label} for the web`);
+  const outputDir = path.join(buildsDir, label);
+  const exported = await exportWeb(
+    projectDir,
+    outputDir,
+    apiBaseUrl,
+    path.join(logsDir, `export-${label}.log`),
+    path.join(workDir, 'export-tmp'),
+  );
+  if (exported.failure) return { failure: exported.failure, composition: [] };
+  const size = measureBundle(outputDir);
+  const totals = new Map<string, number>();
+  for (const file of size.jsFiles) {
+    for (const entry of bundleComposition(file)) {
+      totals.set(entry.name, (totals.get(entry.name) ?? 0) + entry.chars);
+    }
+  }
+  const composition: CompositionEntry[] = [...totals.entries()]
+    .map(([name, chars]) => ({ name, chars }))
+    .sort((a, b) => b.chars - a.chars);
+  return { size, composition };
+}
+
+async function measureBlank(blank: BuildResult): Promise<BlankRun[]> {
+  if (blank.failure) return [];
+  const blankRuns: BlankRun[] = [];
+  await withService(
+    { port: port + 1, webDir: path.join(buildsDir, 'blank'), label: 'blank' },
+    async (service) => {
+      for (let run = 1; run <= runs; run++) {
+        progress(`blank app, cold start ${run}/${runs}`);
+        const browser = await launchBrowser();
+        try {
+          blankRuns.push(await runBlankColdStart(browser, service.origin));
+        } finally {
+          await browser.close();
+        }
+      }
+    },
+  );
+  return blankRuns;
+}
+
+async function measureSize(toolCount: number, app: BuildResult): Promise<SizeResult> {
+  const catalogue = buildCatalogue(toolCount);
+  const expect: Expectations = {
+    homeFilled: textTargets([...homeAvailabilityTexts(catalogue), '9+', '9+']),
+    firstToolName: firstToolCardName(catalogue),
+  };
+  const result: SizeResult = { toolCount, appRuns: [], floorRuns: [], failure: app.failure };
+  await withService(
+    { port, webDir: path.join(buildsDir, 'app'), catalogue, label: `n${toolCount}` },
+    async (service) => {
+      progress(`N = ${toolCount}: the service's own time`);
+      await measureServiceFloor(service.apiBaseUrl);
+      const floorRuns: FloorRun[] = [];
+      for (let run = 1; run <= runs; run++) {
+        floorRuns.push(await measureServiceFloor(service.apiBaseUrl));
+      }
+      result.floorRuns = floorRuns;
+      if (app.failure) return;
+      for (let run = 1; run <= runs; run++) {
+        progress(`N = ${toolCount}: client run ${run}/${runs}`);
+        const browser = await launchBrowser();
+        let appRun: AppRun;
+        try {
+          appRun = await runAppSession(browser, service.origin, service.apiBaseUrl, expect);
+        } finally {
+          await browser.close();
+        }
+        result.appRuns.push(appRun);
+        for (const note of appRun.notes) progress(`  n/a: ${note}`);
+        // A screen that did not show its content will not show it on the next run either.
+        if (appRun.notes.length > 0) break;
+      }
+    },
+  );
+  return result;
+}
+
+async function machine(): Promise<string> {
+  const cpus = os.cpus();
+  const browser = await launchBrowser();
+  const version = browser.version();
+  await browser.close();
+  return [
+    `${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}`,
+    `${Math.round(os.totalmem() / 2 ** 30)} GiB RAM`,
+    `${os.type()} ${os.release()}`,
+    `Node ${process.version}`,
+    `Chromium ${version}`,
+  ].join(', ');
+}
+
+async function main(): Promise<void> {
+  fs.mkdirSync(logsDir, { recursive: true });
+  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
+  const results: BenchResults = {
+    startedAt: new Date().toISOString(),
+    machine: await machine(),
+    cpuSlowdown: CPU_SLOWDOWN,
+    runsPerFigure: runs,
+    app: await build('app', APP_DIR, apiBaseUrl),
+    blank: await build('blank', BLANK_APP_DIR, `http://127.0.0.1:${port + 1}/api`),
+    blankRuns: [],
+    sizes: [],
+  };
+  if (results.app.failure)
+    progress(`client not built, its figures are n/a: ${results.app.failure}`);
+  results.blankRuns = await measureBlank(results.blank);
+  for (const toolCount of sizes) results.sizes.push(await measureSize(toolCount, results.app));
+
+  const table = markdownTable(results);
+  const report = `## Client benchmark\n\n${table}\n\n${markdownDetails(results)}\n`;
+  fs.writeFileSync(path.join(RESULTS_DIR, `app-${stamp}.json`), JSON.stringify(results, null, 2));
+  fs.writeFileSync(path.join(RESULTS_DIR, `app-${stamp}.md`), report);
+  fs.writeFileSync(path.join(RESULTS_DIR, 'app-latest.md'), report);
+  process.stdout.write(`${table}\n`);
+  progress(`details: ${path.join(RESULTS_DIR, `app-${stamp}.md`)}`);
+}
+
+async function stopAll(): Promise<void> {
+  await Promise.all([...running].map((service) => service.stop()));
+  fs.rmSync(workDir, { recursive: true, force: true });
+}
+
+process.once('SIGINT', () => {
+  void stopAll().finally(() => process.exit(130));
+});
+
+try {
+  await main();
+} finally {
+  await stopAll();
+}
