@@ -9,14 +9,26 @@ export interface DividedCardProps {
   elevation?: 1 | 2;
   /** Height of the space each divider takes, the line in its middle. */
   dividerSpace?: number;
+  testID?: string;
 }
 
 /** A white rounded card of rows with a thin divider after every row but the last. */
-export function DividedCard({ children, elevation = 1, dividerSpace = 16 }: DividedCardProps) {
+export function DividedCard({
+  children,
+  elevation = 1,
+  dividerSpace = 16,
+  testID,
+}: DividedCardProps) {
   const rows = Children.toArray(children);
   const dividerStyle = { height: 0.5, marginVertical: (dividerSpace - 0.5) / 2 };
   return (
-    <Card mode="elevated" elevation={elevation} style={styles.card} contentStyle={styles.content}>
+    <Card
+      mode="elevated"
+      elevation={elevation}
+      style={styles.card}
+      contentStyle={styles.content}
+      testID={testID}
+    >
       {rows.map((row, index) => (
         <Fragment key={index}>
           {row}

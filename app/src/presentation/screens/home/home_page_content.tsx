@@ -145,6 +145,7 @@ export function HomePageContent() {
           <Text style={[styles.heading, styles.quickActionsHeading]}>Quick Actions</Text>
           <ScrollView
             horizontal
+            testID="quick-actions"
             showsHorizontalScrollIndicator={false}
             style={styles.quickActions}
             contentContainerStyle={styles.quickActionsRow}

@@ -32,6 +32,7 @@ export const LibraryCard = memo(function LibraryCard({
       contentStyle={styles.content}
       onPress={() => onOpen(library)}
       accessibilityLabel={library.name}
+      testID="library-card"
     >
       <View style={styles.iconCircle}>
         <AppIcon

@@ -188,7 +188,7 @@ function LibraryContent({ library, signedInUserId, onMessage }: LibraryContentPr
       </DividedCard>
 
       <Text style={styles.sectionTitle}>Available Tools</Text>
-      <DividedCard>
+      <DividedCard testID="Available Tools card">
         {tools.length === 0 ? (
           <Text style={styles.none}>No tools available in this library</Text>
         ) : (
@@ -197,7 +197,7 @@ function LibraryContent({ library, signedInUserId, onMessage }: LibraryContentPr
       </DividedCard>
 
       <Text style={styles.sectionTitle}>Users with Access</Text>
-      <DividedCard>
+      <DividedCard testID="Users with Access card">
         {users.length === 0 ? (
           <Text style={styles.none}>No users found for this library</Text>
         ) : (

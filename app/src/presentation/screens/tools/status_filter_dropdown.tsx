@@ -36,6 +36,7 @@ export function StatusFilterDropdown({ options, value, onChanged }: StatusFilter
         <Menu.Item
           key={option}
           title={option}
+          accessibilityLabel={option}
           titleStyle={styles.value}
           onPress={() => {
             setOpen(false);

@@ -61,6 +61,7 @@ export const ToolCard = memo(function ToolCard({
       contentStyle={styles.content}
       onPress={() => onOpen(tool)}
       accessibilityLabel={tool.name}
+      testID="tool-card"
     >
       <View style={styles.row}>
         <View style={styles.iconCircle}>
