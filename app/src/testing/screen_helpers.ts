@@ -1,0 +1,24 @@
+import { act, screen } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+/** Pulls the first pull-to-refresh area of the screen, as a downward swipe at its top would. */
+export async function pullToRefresh(): Promise<void> {
+  const [control] = screen.UNSAFE_getAllByType(RefreshControl);
+  await act(async () => {
+    control.props.onRefresh();
+  });
+}
+
+/** Under fake timers: lets animations and the toolkit's short delays run to their end. */
+export async function runPendingTimers(): Promise<void> {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+/** The fill of the nearest box around the one element showing the text, such as a chip. */
+export function fillBehind(text: string): unknown {
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
+}
