@@ -119,6 +119,7 @@ function _buildPasswordField(
       <TextInput
         mode="flat"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry

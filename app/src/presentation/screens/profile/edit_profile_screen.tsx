@@ -154,6 +154,7 @@ export function EditProfileScreen() {
       <TextInput
         mode="flat"
         label={label}
+        accessibilityLabel={label}
         value={fields[key]}
         onChangeText={setField(key)}
         keyboardType={keyboardType}
