@@ -74,19 +74,22 @@ describe('AuthProvider.login and register', () => {
     ['login', 'signin', 401, {}, 'Exception: Failed to sign in'],
     ['register', 'register', 200, {}, 'Exception: Failed to register'],
     ['register', 'register', 422, { message: 'Email taken' }, 'Exception: Email taken'],
-  ])('%s answered %s %s fails with %p and keeps the state', async (op, path, status, body, text) => {
-    http.on('POST', path, { status, body });
+  ])(
+    '%s answered %s %s fails with %p and keeps the state',
+    async (op, path, status, body, text) => {
+      http.on('POST', path, { status, body });
 
-    const call =
-      op === 'login'
-        ? provider.login('a@b.c', 'pw')
-        : provider.register('A', 'B', 'a@b.c', 'S', 'pw', '1');
-    const failure = await call.catch((error: unknown) => error);
+      const call =
+        op === 'login'
+          ? provider.login('a@b.c', 'pw')
+          : provider.register('A', 'B', 'a@b.c', 'S', 'pw', '1');
+      const failure = await call.catch((error: unknown) => error);
 
-    expect(String(failure)).toBe(text);
-    expect([provider.token, provider.user, notifications]).toEqual([null, null, 0]);
-    expect(store.values.size).toBe(0);
-  });
+      expect(String(failure)).toBe(text);
+      expect([provider.token, provider.user, notifications]).toEqual([null, null, 0]);
+      expect(store.values.size).toBe(0);
+    },
+  );
 });
 
 describe('AuthProvider.logout', () => {
@@ -102,7 +105,10 @@ describe('AuthProvider.logout', () => {
     [
       'failing on the network',
       { error: new TypeError('Network request failed') },
-      ['SignOut error: TypeError: Network request failed', 'Logout API failed, but local data cleared'],
+      [
+        'SignOut error: TypeError: Network request failed',
+        'Logout API failed, but local data cleared',
+      ],
     ],
   ])('ends the session on the device when the sign-out is %s', async (_case, answer, lines) => {
     http.on('POST', 'signout', answer);

@@ -47,12 +47,15 @@ describe('AuthService.signIn', () => {
     ['a text message', { message: 'Invalid credentials' }, 'Invalid credentials'],
     ['no message', {}, 'Failed to sign in'],
     ['a null message', { message: null }, 'Failed to sign in'],
-  ])('answered 401 with %s gives a failure result and stores nothing', async (_case, body, message) => {
-    http.on('POST', 'signin', { status: 401, body });
+  ])(
+    'answered 401 with %s gives a failure result and stores nothing',
+    async (_case, body, message) => {
+      http.on('POST', 'signin', { status: 401, body });
 
-    await expect(service.signIn('a@b.c', 'pw')).resolves.toEqual({ success: false, message });
-    expect(store.values.size).toBe(0);
-  });
+      await expect(service.signIn('a@b.c', 'pw')).resolves.toEqual({ success: false, message });
+      expect(store.values.size).toBe(0);
+    },
+  );
 
   it.each([
     ['a token that is not text', { access_token: 12, user }],

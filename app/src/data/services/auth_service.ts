@@ -7,8 +7,7 @@ import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
 
 export type AuthResult =
-  | { success: true; data: JsonObject }
-  | { success: false; message: string; errors?: JsonValue };
+  { success: true; data: JsonObject } | { success: false; message: string; errors?: JsonValue };
 
 const signOutTimeoutMs = 10_000;
 
