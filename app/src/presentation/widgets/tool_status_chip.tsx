@@ -37,6 +37,6 @@ export function ToolStatusChip({
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 12, alignSelf: 'flex-start' },
+  chip: { borderRadius: 12 },
   text: { ...AppFonts.medium, color: AppColors.white },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
@@ -21,32 +21,36 @@ export interface CategoryCardProps {
 /** A dashboard cell: the category's icon and count of available tools, its name below. */
 export function CategoryCard({ category, count, onPress }: CategoryCardProps) {
   return (
-    <Card
-      mode="elevated"
-      elevation={2}
-      style={styles.card}
-      contentStyle={styles.content}
-      onPress={onPress}
-      accessibilityLabel={category.name}
-    >
-      <View style={styles.top}>
-        <View style={[styles.iconCircle, { backgroundColor: category.color }]}>
-          <AppIcon asset={category.icon} size={20} color={AppColors.accentOrange} />
+    <Surface elevation={2} style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.ripple}
+        accessibilityRole="button"
+        accessibilityLabel={category.name}
+      >
+        <View style={styles.content}>
+          <View style={styles.top}>
+            <View style={[styles.iconCircle, { backgroundColor: category.color }]}>
+              <AppIcon asset={category.icon} size={20} color={AppColors.accentOrange} />
+            </View>
+            <Text style={styles.count}>{count}</Text>
+          </View>
+          <View>
+            <Text style={styles.name}>{category.name}</Text>
+            <Text style={[styles.availability, count > 0 ? styles.available : styles.none]}>
+              {`${count} Available`}
+            </Text>
+          </View>
         </View>
-        <Text style={styles.count}>{count}</Text>
-      </View>
-      <View>
-        <Text style={styles.name}>{category.name}</Text>
-        <Text style={[styles.availability, count > 0 ? styles.available : styles.none]}>
-          {`${count} Available`}
-        </Text>
-      </View>
-    </Card>
+      </TouchableRipple>
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flex: 1, aspectRatio: 1.1, backgroundColor: AppColors.white, borderRadius: 12 },
+  ripple: { flex: 1, borderRadius: 12 },
   content: { flex: 1, justifyContent: 'space-between', padding: 16 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconCircle: {

@@ -110,6 +110,7 @@ export function LibrariesPage() {
               accessibilityLabel="Search library"
             />
           </Card>
+          <View style={styles.gap} />
           <FlatList
             data={shownLibraries}
             keyExtractor={(library) => String(library.id)}
@@ -120,7 +121,6 @@ export function LibrariesPage() {
                 onOpen={openLibrary}
               />
             )}
-            style={styles.list}
             contentContainerStyle={styles.listContent}
             alwaysBounceVertical
             ListEmptyComponent={
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   searchCard: { backgroundColor: AppColors.white, borderRadius: 12 },
   searchContent: { paddingHorizontal: 16, paddingVertical: 8 },
   search: { backgroundColor: 'transparent' },
-  list: { marginTop: 24 },
+  gap: { height: 24 },
   listContent: { flexGrow: 1 },
   empty: { color: AppColors.grey, fontSize: 16 },
 });
