@@ -75,7 +75,7 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByTestId(/^notification-/)).toBeNull();
   });
 
-  it.each([
+  it.each<{ case: string; notification: JsonObject; marked: boolean; opens: boolean }>([
     {
       case: 'an unread approval request is marked read, then opens its approval screen',
       notification: { action: 'reservation_approval', isRead: 0, metadata: approvalMetadata },

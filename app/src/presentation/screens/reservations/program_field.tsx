@@ -20,6 +20,7 @@ export interface ProgramFieldProps {
 /** The optional program of a reservation, chosen from the loaded programs. */
 export function ProgramField({ programs, selectedProgramId, onSelected }: ProgramFieldProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   if (programs.isLoading) return <ActivityIndicator size="small" testID="programs-loading" />;
   if (programs.error !== null) return <Text>{`Error loading programs: ${programs.error}`}</Text>;
 
@@ -39,12 +40,14 @@ export function ProgramField({ programs, selectedProgramId, onSelected }: Progra
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
+        style={{ width: fieldWidth }}
         anchor={
           <TouchableRipple
             onPress={() => setMenuOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Program (Optional)"
             style={styles.field}
+            onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
           >
             <View style={styles.row}>
               <View style={styles.texts}>

@@ -148,7 +148,7 @@ export function ReservationApprovalScreen() {
               mode="contained"
               buttonColor={AppColors.accentOrange}
               textColor={AppColors.white}
-              style={styles.button}
+              style={[styles.button, styles.approve]}
               contentStyle={styles.buttonContent}
               onPress={() => void decide({ kind: 'approve' })}
             >
@@ -240,5 +240,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 16, marginTop: 16 },
   button: { flex: 1, borderRadius: 12 },
   reject: { backgroundColor: AppColors.white, borderColor: rejectRed, borderWidth: 1 },
+  approve: { borderColor: AppColors.accentOrange, borderWidth: 1 },
   buttonContent: { paddingVertical: 8 },
 });
