@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test';
 export const demoPassword = 'benchwise-demo';
 export const demoAccounts = {
   member1: 'member1@benchwise.test',
+  member2: 'member2@benchwise.test',
+  senior1a: 'senior1a@benchwise.test',
 } as const;
 
 export const welcomeText = 'Share tools more efficiently across libraries!';
