@@ -33,6 +33,15 @@ export interface StepRequests {
   apiLines: string[];
 }
 
+/** How a walk over the tool pages spent its time, as the browser saw it. */
+export interface ToolWalk {
+  pages: number;
+  /** Sum of the pages' request-to-response-end times. */
+  inFlightMs: number;
+  /** Mean time from one page's response to the next page's request: the client's own work. */
+  clientPerPageMs: number;
+}
+
 export interface AppRun {
   firstPaintMs?: number;
   welcomeBeyondSplashMs?: number;
@@ -43,6 +52,7 @@ export interface AppRun {
   toolPages?: { received: number; lastPage: number };
   heapBytes?: number;
   requests: Record<Step, StepRequests>;
+  toolWalks: Partial<Record<Step, ToolWalk>>;
   notes: string[];
 }
 
@@ -95,6 +105,22 @@ function allPagesArrivedAt(entries: LoggedRequest[], lastPage: number): number |
 }
 
 /** Reads meta.last_page from the tool pages a step receives. */
+function toolWalk(entries: LoggedRequest[]): ToolWalk | undefined {
+  const pages = entries
+    .filter((entry) => entry.endedAt !== undefined && TOOL_PAGE.test(entry.url))
+    .sort((a, b) => a.startedAt - b.startedAt);
+  if (pages.length === 0) return undefined;
+  let inFlightMs = 0;
+  let betweenMs = 0;
+  pages.forEach((entry, index) => {
+    inFlightMs += (entry.endedAt ?? entry.startedAt) - entry.startedAt;
+    const next = pages[index + 1];
+    if (next) betweenMs += next.startedAt - (entry.endedAt ?? entry.startedAt);
+  });
+  const gaps = pages.length - 1;
+  return { pages: pages.length, inFlightMs, clientPerPageMs: gaps > 0 ? betweenMs / gaps : 0 };
+}
+
 class LastPageWatcher {
   lastPage: number | undefined;
   constructor(page: Page, isWatching: () => boolean) {
@@ -129,10 +155,15 @@ export async function runAppSession(
       'sign-in → home': { api: 0, other: 0, apiLines: [] },
       'Tools tab': { api: 0, other: 0, apiLines: [] },
     },
+    toolWalks: {},
     notes: [],
   };
   const finish = () => {
-    for (const step of STEPS) run.requests[step] = requestsOf(log, step, apiBaseUrl);
+    for (const step of STEPS) {
+      run.requests[step] = requestsOf(log, step, apiBaseUrl);
+      const walk = toolWalk(log.inStep(step));
+      if (walk) run.toolWalks[step] = walk;
+    }
     return run;
   };
 

@@ -157,7 +157,9 @@ export function markdownTable(results: BenchResults): string {
     ...sizes.map(n),
     last ? `Floor (${n(last)})` : 'Floor',
     '× floor',
-    first && last ? `Growth ${first.toolCount}→${last.toolCount}` : 'Growth',
+    first && last
+      ? `Growth ${first.toolCount.toLocaleString('en-US')}→${last.toolCount.toLocaleString('en-US')}`
+      : 'Growth',
   ];
   const lines = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`];
   for (const row of rows(results)) {
@@ -234,6 +236,12 @@ export function markdownDetails(results: BenchResults): string {
       for (const [step, requests] of Object.entries(firstRun.requests)) {
         out.push(`- API requests, ${step} (run 1): ${requests.api}; other: ${requests.other}`);
         out.push(...requestSummary(requests.apiLines));
+      }
+      for (const [step, walk] of Object.entries(firstRun.toolWalks)) {
+        out.push(
+          `- tool pages, ${step} (run 1): ${walk.pages} pages, ${formatMs(walk.inFlightMs)} in flight, ` +
+            `${formatMs(walk.clientPerPageMs)} of client work between one page and the next`,
+        );
       }
       if (firstRun.toolPages) {
         out.push(

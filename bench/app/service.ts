@@ -69,7 +69,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await waitForHealth(apiBaseUrl, child);
   } catch (error) {
     await stopProcessGroup(child);
-    throw error;
+    throw new Error(`${String(error)} (its log: ${options.logFile})`, { cause: error });
   }
   return { origin, apiBaseUrl, stop: () => stopProcessGroup(child) };
 }
