@@ -90,6 +90,15 @@ export function ChatDetails() {
   };
 
   const currentUser = userProvider.currentUser;
+  // Scroll views put their content inside this element, so it must be a RefreshControl itself.
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={_handleRefresh}
+      colors={[AppColors.accentOrange]}
+      tintColor={AppColors.accentOrange}
+    />
+  );
   const messageArea = () => {
     const messages = currentUser === null ? [] : chatProvider.messages;
     if (chatProvider.isLoading && messages.length === 0) {
@@ -101,10 +110,7 @@ export function ChatDetails() {
     }
     if (messages.length === 0) {
       return (
-        <ScrollView
-          contentContainerStyle={styles.centred}
-          refreshControl={<ChatRefreshControl onRefresh={_handleRefresh} />}
-        >
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
           <AppIcon asset="assets/icons/outline/chat.svg" size={60} color={AppColors.grey} />
           <Text style={styles.emptyTitle}>No messages yet</Text>
           <Text style={styles.emptyHint}>Send your first message</Text>
@@ -117,7 +123,7 @@ export function ChatDetails() {
         data={messages}
         keyExtractor={(_message, index) => String(index)}
         contentContainerStyle={styles.list}
-        refreshControl={<ChatRefreshControl onRefresh={_handleRefresh} />}
+        refreshControl={refreshControl}
         renderItem={({ item }) => (
           <MessageBubble message={item} isMine={item.senderId === currentUser?.id} />
         )}
@@ -179,17 +185,6 @@ export function ChatDetails() {
         </View>
       )}
     </View>
-  );
-}
-
-function ChatRefreshControl({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[AppColors.accentOrange]}
-      tintColor={AppColors.accentOrange}
-    />
   );
 }
 
