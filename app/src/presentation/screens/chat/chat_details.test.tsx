@@ -96,7 +96,7 @@ describe('ChatDetails', () => {
 
   it('scrolls to the newest message after loading', async () => {
     await openConversation();
-    await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
     expect(scrolls).toHaveBeenCalledWith({ animated: true });
   });
@@ -169,7 +169,7 @@ describe('ChatDetails', () => {
     scrolls.mockClear();
 
     await act(async () => answer(accepted));
-    await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
     expect(screen.getByLabelText('Message').props.value).toBe('');
     expect(bubbleStyle('Thanks!').testID).toBe('my-message');

@@ -15,7 +15,7 @@ function libraries(...ids: number[]): JsonObject[] {
 interface Setup {
   held?: JsonObject[];
   /** The answer to "libraries" when the screen fetches the list itself. */
-  fetched?: FakeAnswer;
+  fetched?: FakeAnswer | (() => Promise<FakeAnswer>);
   user?: JsonObject;
 }
 
