@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
   fieldMessage: { color: AppColors.red },
   libraryRow: { flexDirection: 'row', alignItems: 'center' },
-  libraryIcon: { marginLeft: 20 },
+  libraryIcon: { marginLeft: 14 },
   libraryField: { flex: 1 },
   librarySpinner: { alignSelf: 'flex-start', marginVertical: 16 },
   errorMessage: { color: AppColors.red, fontSize: 14 },
