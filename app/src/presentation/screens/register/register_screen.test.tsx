@@ -113,7 +113,7 @@ describe('RegisterScreen', () => {
     expect(registrations(app)).toEqual([]);
   });
 
-  it('sends trimmed texts, "role" 1 and the library id as a JSON string, then replaces itself with the tab shell', async () => {
+  it('sends trimmed texts, the password as typed, "role" 1 and the library id as a JSON string, then replaces itself with the tab shell', async () => {
     const app = await openRegister();
 
     await fillIn(app, {
@@ -128,19 +128,19 @@ describe('RegisterScreen', () => {
 
     expect(app.http.requests.find((request) => request.url.endsWith('/register'))?.body).toBe(
       '{"firstName":"Ada","lastName":"Lovelace","email":"ada@example.org","sapNumber":"S-100",' +
-        '"password":"long enough","role":1,"libraryId":"3"}',
+        '"password":" long enough ","role":1,"libraryId":"3"}',
     );
     expect(app.routeNames()).toEqual(['/', '/init', '/home']);
     expect(app.authProvider.token).toBe('token-new');
   });
 
-  it('sends a password of blanks, which passes the check, as the empty text', async () => {
+  it('sends a password of blanks, which passes the check, unchanged for the service to judge', async () => {
     const app = await openRegister();
 
     await fillIn(app, { ...complete, password: '   ' });
     await pressRegister(app);
 
-    expect(registrations(app)).toEqual([expect.objectContaining({ password: '' })]);
+    expect(registrations(app)).toEqual([expect.objectContaining({ password: '   ' })]);
   });
 
   it('shows a refusal with its "Exception: " prefix and keeps every value and the library', async () => {

@@ -74,7 +74,8 @@ export function RegisterScreen() {
         lastName.trim(),
         email.trim(),
         sapNumber.trim(),
-        password.trim(),
+        // Sent as typed, the way sign-in sends it, so the same keystrokes sign in later.
+        password,
         selectedLibraryId,
       );
       if (mounted.current) navigator.replace('/home');
