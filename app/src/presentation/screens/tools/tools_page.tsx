@@ -1,6 +1,13 @@
 import Search from 'lucide-react-native/icons/search';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
 import {
   TabBar,
@@ -62,6 +69,15 @@ function _getUniqueToolTypes(toolsByType: Map<string, Tool[]>): string[] {
 interface TypeRoute {
   key: string;
   title: string;
+}
+
+/** Cards drawn at first and per batch: a little more than one phone screen holds. */
+const cardsPerScreen = 6;
+/** Screens of cards kept drawn around the visible ones (the visible one included). */
+const listWindowScreens = 5;
+
+function toolKey(tool: Tool): string {
+  return String(tool.id);
 }
 
 const typeTabOptions: TabDescriptor<TypeRoute> = {
@@ -137,34 +153,45 @@ export function ToolsPage() {
     [navigator],
   );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TypeRoute }) => (
-    <FlatList
-      data={toolsByType.get(route.key) ?? []}
-      keyExtractor={(tool) => String(tool.id)}
-      renderItem={({ item }) => (
-        <ToolCard
-          tool={item}
-          icon={_getToolIcon(item.type)}
-          libraryName={librariesById.get(item.libraryId)?.name ?? 'Loading...'}
-          detailIconSize={16}
-          detailIconColor={AppColors.grey}
-          singleLineDetails={false}
-          style={styles.toolCard}
-          onOpen={openTool}
-        />
-      )}
-      alwaysBounceVertical
-      contentContainerStyle={styles.pageContent}
-      ListEmptyComponent={<Text style={styles.empty}>No tools matching your filters</Text>}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={_handleRefresh}
-          colors={[AppColors.accentOrange]}
-          tintColor={AppColors.accentOrange}
-        />
-      }
-    />
+  const renderToolCard = useCallback(
+    ({ item }: ListRenderItemInfo<Tool>) => (
+      <ToolCard
+        tool={item}
+        icon={_getToolIcon(item.type)}
+        libraryName={librariesById.get(item.libraryId)?.name ?? 'Loading...'}
+        detailIconSize={16}
+        detailIconColor={AppColors.grey}
+        singleLineDetails={false}
+        style={styles.toolCard}
+        onOpen={openTool}
+      />
+    ),
+    [librariesById, openTool],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TypeRoute }) => (
+      <FlatList
+        data={toolsByType.get(route.key) ?? []}
+        keyExtractor={toolKey}
+        renderItem={renderToolCard}
+        initialNumToRender={cardsPerScreen}
+        maxToRenderPerBatch={cardsPerScreen}
+        windowSize={listWindowScreens}
+        alwaysBounceVertical
+        contentContainerStyle={styles.pageContent}
+        ListEmptyComponent={<Text style={styles.empty}>No tools matching your filters</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={_handleRefresh}
+            colors={[AppColors.accentOrange]}
+            tintColor={AppColors.accentOrange}
+          />
+        }
+      />
+    ),
+    [toolsByType, renderToolCard, _handleRefresh],
   );
 
   return (
@@ -206,10 +233,13 @@ export function ToolsPage() {
             </View>
           </Card>
           {routes.length > 0 ? (
+            // A type page is drawn once it or its neighbour is shown, so a swipe lands on a full page.
             <TabView
               navigationState={{ index: Math.min(tabIndex, routes.length - 1), routes }}
               onIndexChange={setTabIndex}
               renderScene={renderScene}
+              lazy
+              lazyPreloadDistance={1}
               initialLayout={{ width: layout.width }}
               commonOptions={typeTabOptions}
               style={styles.tabs}
