@@ -1,5 +1,5 @@
-import { Children, Fragment, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Children, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 
 import { AppColors } from '../../res/themes/app_colors';
@@ -29,12 +29,14 @@ export function DividedCard({
       contentStyle={styles.content}
       testID={testID}
     >
-      {rows.map((row, index) => (
-        <Fragment key={index}>
-          {row}
-          {index < rows.length - 1 ? <Divider testID="divider" style={dividerStyle} /> : null}
-        </Fragment>
-      ))}
+      <View>
+        {rows.map((row, index) => [
+          row,
+          index < rows.length - 1 ? (
+            <Divider key={`divider-${index}`} testID="divider" style={dividerStyle} />
+          ) : null,
+        ])}
+      </View>
     </Card>
   );
 }
