@@ -54,7 +54,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
-  app.decorate('repos', createRepositories(db.kysely));
+  app.decorate('repos', createRepositories(db.kysely, db.writeGate));
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
 

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import type { Database } from './schema';
+import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
+import { openGate, type WriteGate } from './write_gate';
 
 export type Engine = DatabaseSettings['engine'];
 
@@ -13,19 +15,31 @@ export interface Db {
   engine: Engine;
   /** The PostgreSQL schema the tables live in, when not the default one. */
   schema?: string;
+  /** Runs the write transactions of the repositories. */
+  writeGate: WriteGate;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/** Reuses prepared statements: Kysely prepares every query it runs, which costs more than most. */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
+/**
+ * Reuses prepared statements: Kysely prepares every query it runs, which costs more than most.
+ * Its BEGIN is handed to the write turns.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteTurns) {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  const begin: SqliteStatement = {
+    reader: false,
+    run: () => turns.begin(),
+    all: () => [],
+    iterate: () => [][Symbol.iterator](),
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
+      if (sql === 'begin') return begin;
       let statement = cache.get(sql);
       if (statement === undefined) {
         statement = sqlite.prepare(sql);
@@ -46,12 +60,14 @@ export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
     const sqlite = new SqliteDatabase(settings.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     sqlite.pragma('synchronous = NORMAL');
+    const turns = new SqliteWriteTurns(sqlite);
     return {
       engine: 'sqlite',
+      writeGate: turns,
       kysely: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+        dialect: new SqliteDialect({ database: withStatementCache(sqlite, turns) }),
       }),
     };
   }
@@ -68,6 +84,7 @@ export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
   return {
     engine: 'postgres',
     schema: settings.schema,
+    writeGate: openGate,
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
   };
 }

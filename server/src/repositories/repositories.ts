@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { openGate, type WriteGate } from '../db/write_gate';
 import { AccessTokensRepository } from './access_tokens_repository';
 import { CatalogueRepository } from './catalogue_repository';
 import { ChatsRepository } from './chats_repository';
@@ -9,14 +10,14 @@ import { SigninFailuresRepository } from './signin_failures_repository';
 import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
 
-export function createRepositories(db: Kysely<Database>) {
+export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = openGate) {
   return {
     users: new UsersRepository(db),
     tokens: new AccessTokensRepository(db),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
     tools: new ToolsRepository(db),
-    reservations: new ReservationsRepository(db),
+    reservations: new ReservationsRepository(db, writeGate),
     notifications: new NotificationsRepository(db),
     chats: new ChatsRepository(db),
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, ReservationRow } from '../db/schema';
+import type { WriteGate } from '../db/write_gate';
 import { stamp, type Executor } from './types';
 
 export interface ReservationFilter {
@@ -73,7 +74,14 @@ function overlappingApproved(
 }
 
 export class ReservationsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writeGate: WriteGate,
+  ) {}
+
+  private transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
+    return this.writeGate.run(() => this.db.transaction().execute(work));
+  }
 
   list(filter: ReservationFilter, visibility: Visibility): Promise<ReservationRow[]> {
     let query = this.db
@@ -130,7 +138,7 @@ export class ReservationsRepository {
    * one of the requester's pending requests for it.
    */
   create(input: NewReservationInput): Promise<CreateResult> {
-    return this.db.transaction().execute(async (trx): Promise<CreateResult> => {
+    return this.transaction(async (trx): Promise<CreateResult> => {
       if (!(await lockTool(trx, input.toolId))) return { kind: 'no-tool' };
       const clash = await trx
         .selectFrom('reservations')
@@ -186,7 +194,7 @@ export class ReservationsRepository {
     deciderId: number,
     rejectionReason: string | null,
   ): Promise<DecideResult> {
-    return this.db.transaction().execute(async (trx): Promise<DecideResult> => {
+    return this.transaction(async (trx): Promise<DecideResult> => {
       await lockTool(trx, toolId);
       const current = await trx
         .selectFrom('reservations')
