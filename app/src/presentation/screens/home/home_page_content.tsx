@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { failureText } from '../../../core/failure';
@@ -22,6 +22,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CategoryCard, type ToolCategory } from './category_card';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const toolCategories: ToolCategory[] = [
   { name: 'Laptops', type: 'laptop', icon: 'assets/icons/outline/laptop.svg', color: '#FFE0B2' },
@@ -112,7 +113,7 @@ export function HomePageContent() {
       <TabAppBar title="Home" />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : (
         <ScrollView

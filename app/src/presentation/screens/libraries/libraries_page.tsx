@@ -1,7 +1,7 @@
 import Search from 'lucide-react-native/icons/search';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead, useWatch } from '../../../core/provider_scope';
@@ -18,6 +18,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { LibraryCard } from './library_card';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 /** The second tab: the libraries, narrowed by name, each with the number of tools it holds. */
 export function LibrariesPage() {
@@ -82,7 +83,7 @@ export function LibrariesPage() {
       <TabAppBar title="Libraries" />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : errorMessage !== '' ? (
         <View style={styles.centre}>

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { useRead } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
@@ -18,6 +18,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const colorsByStatus = new Map<string, string>([
   ['available', '#4CAF50'],
@@ -130,7 +131,7 @@ export function LibraryDetailsScreen() {
       <DarkAppBar title={title} onBack={() => navigator.pop()} />
       {_libraryFuture.state === 'running' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : _libraryFuture.state === 'failed' ? (
         <View style={styles.centre}>

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { delay } from '../../../core/delay';
@@ -22,6 +22,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { formatDate } from './approval_date_format';
 import { approvalStatusColor } from './approval_status_color';
 import { decideReservation, readReservationId, type Decision } from './reservation_decision';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const rejectRed = '#F44336';
 
@@ -98,7 +99,7 @@ export function ReservationApprovalScreen() {
       <DarkAppBar title="Approve Reservation" onBack={() => navigator.pop()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} size="large" testID="loading" />
+          <LoadingSpinner size="large" testID="loading" />
         </View>
       ) : !isDataLoaded || reservation === null ? (
         <View style={styles.centre}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { AppException, failureText } from '../../../core/failure';
@@ -20,6 +20,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
 import { ReservationCard } from './reservation_card';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const failureRed = '#F44336';
 
@@ -115,7 +116,7 @@ export function ReservationsScreen() {
       <DarkAppBar title="My Reservations" onBack={() => navigator.pop()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} size="large" testID="loading" />
+          <LoadingSpinner size="large" testID="loading" />
         </View>
       ) : (
         <ScrollView

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
 import { delay } from '../../../core/delay';
@@ -22,6 +22,7 @@ import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
 import { sendReservationRequest } from './reservation_request';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const oneDayMillis = 86_400_000;
 const oneWeekMillis = 7 * oneDayMillis;
@@ -122,7 +123,7 @@ export function ReserveToolScreen() {
       <DarkAppBar title={`Reserve ${tool.name}`} onBack={() => navigator.pop()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} size="large" testID="loading" />
+          <LoadingSpinner size="large" testID="loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form}>

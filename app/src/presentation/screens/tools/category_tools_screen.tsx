@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, isIconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { ToolCard } from './tool_card';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 /** The tools of one type that are available now, in list order. */
 function availableToolsOfType(tools: readonly Tool[], categoryType: string): Tool[] {
@@ -73,7 +74,7 @@ export function CategoryToolsScreen() {
       <DarkAppBar title={`Available ${categoryName}`} onBack={() => navigator.pop()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : tools.length === 0 ? (
         <View style={styles.centre}>

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead } from '../../../core/provider_scope';
@@ -19,6 +19,7 @@ import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { toolStatusColor } from '../../widgets/tool_status_color';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const iconsByType = new Map<string, IconAsset>([
   ['laptop', 'assets/icons/outline/laptop.svg'],
@@ -67,7 +68,7 @@ export function ToolDetailsScreen() {
       <DarkAppBar title="Tool Details" onBack={() => navigator.pop()} />
       {libraryLoad.state === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>

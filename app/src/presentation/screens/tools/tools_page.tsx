@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 import {
   TabBar,
   TabView,
@@ -36,6 +36,7 @@ import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { StatusFilterDropdown } from './status_filter_dropdown';
 import { ToolCard } from './tool_card';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const statusOptions = ['All', 'available', 'reserved', 'collected', 'pending', 'returned'];
 
@@ -199,7 +200,7 @@ export function ToolsPage() {
       <TabAppBar title="Tools" />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accentOrange} />
+          <LoadingSpinner />
         </View>
       ) : (
         <View style={styles.body}>
