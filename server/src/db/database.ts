@@ -22,11 +22,33 @@ export interface Db {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * A reading statement that fetches rows as arrays and builds the objects itself: better-sqlite3
+ * builds each row object property by property, which costs more than the query on wide rows.
+ */
+function readingStatement(statement: SqliteDatabase.Statement): SqliteStatement {
+  const raw = statement.raw(true);
+  const names = raw.columns().map((column) => column.name);
+  const toRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(toRow),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters)) yield toRow(values as unknown[]);
+    },
+    run: (parameters) => raw.run(parameters),
+  };
+}
+
+/**
  * Reuses prepared statements: Kysely prepares every query it runs, which costs more than most.
  * Its BEGIN is handed to the write turns.
  */
 function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteTurns) {
-  const cache = new Map<string, SqliteDatabase.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   const begin: SqliteStatement = {
     reader: false,
     run: () => turns.begin(),
@@ -38,11 +60,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteT
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(sql: string): SqliteStatement {
       if (sql === 'begin') return begin;
       let statement = cache.get(sql);
       if (statement === undefined) {
-        statement = sqlite.prepare(sql);
+        const prepared = sqlite.prepare(sql);
+        statement = prepared.reader ? readingStatement(prepared) : prepared;
         if (cache.size >= STATEMENT_CACHE_SIZE) {
           cache.delete(cache.keys().next().value as string);
         }
