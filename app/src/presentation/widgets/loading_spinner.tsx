@@ -1,4 +1,4 @@
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../res/themes/app_colors';
 
@@ -6,6 +6,8 @@ const diameters = { small: 24, large: 48 } as const;
 
 export interface LoadingSpinnerProps {
   size?: keyof typeof diameters;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -13,13 +15,20 @@ export interface LoadingSpinnerProps {
  * The circular spinner in accent orange. The platform's own indicator: on the web it turns by a
  * CSS animation, so it costs the JS thread nothing per frame while data loads.
  */
-export function LoadingSpinner({ size = 'small', testID }: LoadingSpinnerProps) {
+export function LoadingSpinner({
+  size = 'small',
+  accessibilityLabel,
+  style,
+  testID,
+}: LoadingSpinnerProps) {
   return (
     <ActivityIndicator
       size={diameters[size]}
       color={AppColors.accentOrange}
       accessible
       role="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      style={style}
       testID={testID}
     />
   );

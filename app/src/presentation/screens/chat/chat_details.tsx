@@ -3,7 +3,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Send from 'lucide-react-native/icons/send';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
 import { debugPrint } from '../../../core/debug_print';
@@ -19,6 +19,7 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { relativeAgeText } from './relative_age';
 
@@ -104,7 +105,7 @@ export function ChatDetails() {
     if (chatProvider.isLoading && messages.length === 0) {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Loading messages" />
+          <LoadingSpinner accessibilityLabel="Loading messages" />
         </View>
       );
     }
@@ -155,10 +156,7 @@ export function ChatDetails() {
       </Appbar.Header>
       {isLoading ? (
         <View style={styles.centred}>
-          <ActivityIndicator
-            color={AppColors.accentOrange}
-            accessibilityLabel="Loading conversation"
-          />
+          <LoadingSpinner accessibilityLabel="Loading conversation" />
         </View>
       ) : (
         <View style={styles.body}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
 import { debugPrint } from '../../../core/debug_print';
@@ -18,6 +18,7 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon } from '../../widgets/app_icon';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { relativeAgeText } from './relative_age';
 
@@ -95,10 +96,7 @@ export function ChatPage() {
     if (isLoading) {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator
-            color={AppColors.accentOrange}
-            accessibilityLabel="Loading conversations"
-          />
+          <LoadingSpinner accessibilityLabel="Loading conversations" />
         </View>
       );
     }

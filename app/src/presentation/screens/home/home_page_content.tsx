@@ -20,9 +20,9 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { CategoryCard, type ToolCategory } from './category_card';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const toolCategories: ToolCategory[] = [
   { name: 'Laptops', type: 'laptop', icon: 'assets/icons/outline/laptop.svg', color: '#FFE0B2' },

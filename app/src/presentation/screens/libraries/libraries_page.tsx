@@ -16,9 +16,9 @@ import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { LibraryCard } from './library_card';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 /** The second tab: the libraries, narrowed by name, each with the number of tools it holds. */
 export function LibrariesPage() {

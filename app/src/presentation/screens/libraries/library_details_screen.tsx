@@ -17,8 +17,8 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
-import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { ToolStatusChip } from '../../widgets/tool_status_chip';
 
 const colorsByStatus = new Map<string, string>([
   ['available', '#4CAF50'],

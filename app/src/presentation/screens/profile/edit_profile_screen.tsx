@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { failureMessage, failureText } from '../../../core/failure';
@@ -19,6 +19,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { userText } from './user_text';
 
@@ -197,8 +198,7 @@ export function EditProfileScreen() {
             </View>
             <View style={styles.libraryField}>
               {isLoadingLibraries ? (
-                <ActivityIndicator
-                  color={AppColors.accentOrange}
+                <LoadingSpinner
                   style={styles.librarySpinner}
                   accessibilityLabel="Loading libraries"
                 />

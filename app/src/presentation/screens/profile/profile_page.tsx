@@ -1,7 +1,7 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { delay } from '../../../core/delay';
@@ -22,6 +22,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { userText } from './user_text';
@@ -138,7 +139,7 @@ function ProfileView() {
       <TabAppBar title="Profile" />
       {isLoading ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Loading profile" />
+          <LoadingSpinner accessibilityLabel="Loading profile" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>

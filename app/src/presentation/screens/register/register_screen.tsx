@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead, useWatch } from '../../../core/provider_scope';
@@ -15,6 +15,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { DarkTextField } from '../../widgets/dark_text_field';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
 import { ErrorBox } from '../../widgets/error_box';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 const selectLibraryText = 'Please select a library';
@@ -90,9 +91,7 @@ export function RegisterScreen() {
 
   const librarySelector = () => {
     if (libraryProvider.isLoading) {
-      return (
-        <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Loading libraries" />
-      );
+      return <LoadingSpinner accessibilityLabel="Loading libraries" />;
     }
     if (libraryProvider.error !== null) {
       return <Text style={styles.libraryError}>{libraryProvider.error}</Text>;
@@ -165,7 +164,7 @@ export function RegisterScreen() {
       />
       <View style={styles.gap} />
       {isLoading ? (
-        <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Registering" />
+        <LoadingSpinner accessibilityLabel="Registering" />
       ) : (
         <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={_register}>
           Register

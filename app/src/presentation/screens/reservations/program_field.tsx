@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ProgramProvider } from '../../../data/providers/program_provider';
 import { AppColors } from '../../../res/themes/app_colors';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 interface ProgramEntry {
   /** The program's id in decimal; null for the entry that chooses none. */
@@ -21,7 +22,7 @@ export interface ProgramFieldProps {
 export function ProgramField({ programs, selectedProgramId, onSelected }: ProgramFieldProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
-  if (programs.isLoading) return <ActivityIndicator size="small" testID="programs-loading" />;
+  if (programs.isLoading) return <LoadingSpinner testID="programs-loading" />;
   if (programs.error !== null) return <Text>{`Error loading programs: ${programs.error}`}</Text>;
 
   const entries: ProgramEntry[] = [

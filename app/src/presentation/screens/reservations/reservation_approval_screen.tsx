@@ -18,11 +18,11 @@ import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { formatDate } from './approval_date_format';
 import { approvalStatusColor } from './approval_status_color';
 import { decideReservation, readReservationId, type Decision } from './reservation_decision';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const rejectRed = '#F44336';
 

@@ -17,10 +17,10 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
 import { ReservationCard } from './reservation_card';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const failureRed = '#F44336';
 

@@ -17,12 +17,12 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
 import { sendReservationRequest } from './reservation_request';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const oneDayMillis = 86_400_000;
 const oneWeekMillis = 7 * oneDayMillis;

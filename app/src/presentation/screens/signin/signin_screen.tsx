@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead } from '../../../core/provider_scope';
@@ -13,6 +13,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { AppIcon } from '../../widgets/app_icon';
 import { DarkTextField } from '../../widgets/dark_text_field';
 import { ErrorBox } from '../../widgets/error_box';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 /** Email and password sign-in; on success the tab shell replaces this route. */
@@ -77,7 +78,7 @@ export function SignInScreen() {
       />
       <View style={styles.gap} />
       {isLoading ? (
-        <ActivityIndicator color={AppColors.accentOrange} accessibilityLabel="Signing in" />
+        <LoadingSpinner accessibilityLabel="Signing in" />
       ) : (
         <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={_signIn}>
           Sign in

@@ -16,8 +16,8 @@ import { readCategoryToolsArgument } from '../../../routes/route_arguments';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, isIconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
-import { ToolCard } from './tool_card';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { ToolCard } from './tool_card';
 
 /** The tools of one type that are available now, in list order. */
 function availableToolsOfType(tools: readonly Tool[], categoryType: string): Tool[] {

@@ -17,9 +17,9 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { toolStatusColor } from '../../widgets/tool_status_color';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const iconsByType = new Map<string, IconAsset>([
   ['laptop', 'assets/icons/outline/laptop.svg'],

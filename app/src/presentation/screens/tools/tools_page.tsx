@@ -33,10 +33,10 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
 import { loadBadgeCounts } from '../../widgets/badge_counts';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { StatusFilterDropdown } from './status_filter_dropdown';
 import { ToolCard } from './tool_card';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 
 const statusOptions = ['All', 'available', 'reserved', 'collected', 'pending', 'returned'];
 
