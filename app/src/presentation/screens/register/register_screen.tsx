@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead, useWatch } from '../../../core/provider_scope';
@@ -8,13 +8,14 @@ import { useMountedRef } from '../../../core/use_mounted_ref';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { AppColors } from '../../../res/themes/app_colors';
-import { AppFonts } from '../../../res/themes/app_fonts';
-import { AppTheme } from '../../../res/themes/app_theme';
 import { useNavigator } from '../../../routes/navigator';
-import { AppIcon } from '../../widgets/app_icon';
+import {
+  AccountFormGap,
+  AccountFormPage,
+  AccountSubmitButton,
+} from '../../widgets/account_form_page';
 import { DarkTextField } from '../../widgets/dark_text_field';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
-import { ErrorBox } from '../../widgets/error_box';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
@@ -113,10 +114,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <AppIcon asset="assets/icons/lock.svg" size={100} color={AppColors.accentOrange} />
-      <Text style={styles.title}>Create an Account</Text>
-      {errorText !== '' ? <ErrorBox text={errorText} /> : null}
+    <AccountFormPage title="Create an Account" errorText={errorText}>
       <DarkTextField
         label="First Name"
         value={firstName}
@@ -124,7 +122,7 @@ export function RegisterScreen() {
         autoComplete="given-name"
         textContentType="givenName"
       />
-      <View style={styles.gap} />
+      <AccountFormGap />
       <DarkTextField
         label="Last Name"
         value={lastName}
@@ -132,7 +130,7 @@ export function RegisterScreen() {
         autoComplete="family-name"
         textContentType="familyName"
       />
-      <View style={styles.gap} />
+      <AccountFormGap />
       <DarkTextField
         label="Email"
         value={email}
@@ -142,17 +140,17 @@ export function RegisterScreen() {
         autoComplete="email"
         textContentType="emailAddress"
       />
-      <View style={styles.gap} />
+      <AccountFormGap />
       <DarkTextField
         label="SAP Number"
         value={sapNumber}
         onChangeText={setSapNumber}
         autoCapitalize="characters"
       />
-      <View style={styles.gap} />
+      <AccountFormGap />
       {librarySelector()}
       {showLibraryError ? <Text style={styles.libraryHint}>{selectLibraryText}</Text> : null}
-      <View style={styles.gap} />
+      <AccountFormGap />
       <DarkTextField
         label="Password"
         value={password}
@@ -162,43 +160,25 @@ export function RegisterScreen() {
         autoComplete="new-password"
         textContentType="newPassword"
       />
-      <View style={styles.gap} />
-      {isLoading ? (
-        <LoadingSpinner accessibilityLabel="Registering" />
-      ) : (
-        <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={_register}>
-          Register
-        </Button>
-      )}
-      <View style={styles.gap} />
+      <AccountFormGap />
+      <AccountSubmitButton
+        label="Register"
+        busy={isLoading}
+        busyLabel="Registering"
+        onPress={_register}
+      />
+      <AccountFormGap />
       <PromptTextButton
         prompt="Already have an account? "
         action="Sign In"
         fontSize={14}
         onPress={() => navigator.pop()}
       />
-    </ScrollView>
+    </AccountFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.charcoal },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 40,
-  },
-  title: {
-    ...AppFonts.bold,
-    color: AppColors.accentOrange,
-    fontSize: 24,
-    marginTop: 20,
-    marginBottom: 30,
-  },
-  gap: { height: 20 },
   libraryError: { alignSelf: 'stretch', color: AppColors.red, fontSize: 14 },
   libraryHint: { alignSelf: 'stretch', color: errorRed, fontSize: 12, marginTop: 4 },
-  buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 18 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
 import { useRead } from '../../../core/provider_scope';
@@ -8,12 +8,13 @@ import { useMountedRef } from '../../../core/use_mounted_ref';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
-import { AppTheme } from '../../../res/themes/app_theme';
 import { useNavigator } from '../../../routes/navigator';
-import { AppIcon } from '../../widgets/app_icon';
+import {
+  AccountFormGap,
+  AccountFormPage,
+  AccountSubmitButton,
+} from '../../widgets/account_form_page';
 import { DarkTextField } from '../../widgets/dark_text_field';
-import { ErrorBox } from '../../widgets/error_box';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 /** Email and password sign-in; on success the tab shell replaces this route. */
@@ -53,10 +54,7 @@ export function SignInScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <AppIcon asset="assets/icons/lock.svg" size={100} color={AppColors.accentOrange} />
-      <Text style={styles.title}>Sign in to your account</Text>
-      {errorText !== '' ? <ErrorBox text={errorText} /> : null}
+    <AccountFormPage title="Sign in to your account" errorText={errorText}>
       <DarkTextField
         label="Email"
         value={email}
@@ -66,7 +64,7 @@ export function SignInScreen() {
         autoComplete="email"
         textContentType="emailAddress"
       />
-      <View style={styles.gap} />
+      <AccountFormGap />
       <DarkTextField
         label="Password"
         value={password}
@@ -76,15 +74,14 @@ export function SignInScreen() {
         autoComplete="password"
         textContentType="password"
       />
-      <View style={styles.gap} />
-      {isLoading ? (
-        <LoadingSpinner accessibilityLabel="Signing in" />
-      ) : (
-        <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={_signIn}>
-          Sign in
-        </Button>
-      )}
-      <View style={styles.gap} />
+      <AccountFormGap />
+      <AccountSubmitButton
+        label="Sign in"
+        busy={isLoading}
+        busyLabel="Signing in"
+        onPress={_signIn}
+      />
+      <AccountFormGap />
       <PromptTextButton
         prompt="Don't have an account? "
         action="Create an account"
@@ -98,27 +95,10 @@ export function SignInScreen() {
       >
         Forgot password?
       </Button>
-    </ScrollView>
+    </AccountFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.charcoal },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 40,
-  },
-  title: {
-    ...AppFonts.bold,
-    color: AppColors.accentOrange,
-    fontSize: 24,
-    marginTop: 20,
-    marginBottom: 30,
-  },
-  gap: { height: 20 },
-  buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 18 },
   forgotLabel: { ...AppFonts.bold, color: AppColors.accentOrange, fontSize: 14 },
 });
