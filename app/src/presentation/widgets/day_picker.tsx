@@ -1,9 +1,6 @@
-import { useCallback, useMemo } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Suspense, lazy } from 'react';
 
-import { DateTimeValue } from '../../core/date_time';
-
-registerTranslation('en', en);
+import type { DateTimeValue } from '../../core/date_time';
 
 export interface DayPickerProps {
   visible: boolean;
@@ -16,40 +13,14 @@ export interface DayPickerProps {
   onDismiss: () => void;
 }
 
+// The calendar and its libraries load with the first screen that shows a picker, not at start-up.
+const DayPickerSheet = lazy(() => import('./day_picker_sheet'));
+
 /** A calendar in a modal sheet for choosing one day between two limits. */
-export function DayPicker({
-  visible,
-  initialDate,
-  firstDate,
-  lastDate,
-  onPicked,
-  onDismiss,
-}: DayPickerProps) {
-  const validRange = useMemo(
-    () => ({ startDate: firstDate.toDate(), endDate: lastDate.toDate() }),
-    [firstDate, lastDate],
-  );
-  const confirm = useCallback(
-    ({ date }: { date: Date | undefined }) => {
-      if (date === undefined) {
-        onDismiss();
-        return;
-      }
-      onPicked(DateTimeValue.local(date.getFullYear(), date.getMonth() + 1, date.getDate()));
-    },
-    [onPicked, onDismiss],
-  );
+export function DayPicker(props: DayPickerProps) {
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={visible}
-      date={initialDate.toDate()}
-      validRange={validRange}
-      startYear={firstDate.year}
-      endYear={lastDate.year}
-      onConfirm={confirm}
-      onDismiss={onDismiss}
-    />
+    <Suspense fallback={null}>
+      <DayPickerSheet {...props} />
+    </Suspense>
   );
 }
