@@ -1,4 +1,6 @@
 // Turns the raw runs into the one markdown table, and a details section for the results file.
+import path from 'node:path';
+
 import type { AppRun, Step } from './app_session';
 import type { BlankRun } from './blank_session';
 import type { BenchResults, SizeResult } from './results';
@@ -40,7 +42,23 @@ function rows(results: BenchResults): Row[] {
 
   return [
     {
-      figure: 'Web build JS, raw',
+      figure: 'Web build JS loaded at start, raw',
+      format: formatBytes,
+      dependsOnN: false,
+      values: () => defined([app?.startJsBytes]),
+      floorLabel: 'blank app',
+      floor: () => defined([blank?.startJsBytes]),
+    },
+    {
+      figure: 'Web build JS loaded at start, gzipped',
+      format: formatBytes,
+      dependsOnN: false,
+      values: () => defined([app?.startJsGzipBytes]),
+      floorLabel: 'blank app',
+      floor: () => defined([blank?.startJsGzipBytes]),
+    },
+    {
+      figure: 'Web build JS, all files, raw',
       format: formatBytes,
       dependsOnN: false,
       values: () => defined([app?.jsBytes]),
@@ -48,7 +66,7 @@ function rows(results: BenchResults): Row[] {
       floor: () => defined([blank?.jsBytes]),
     },
     {
-      figure: 'Web build JS, gzipped',
+      figure: 'Web build JS, all files, gzipped',
       format: formatBytes,
       dependsOnN: false,
       values: () => defined([app?.jsGzipBytes]),
@@ -212,6 +230,16 @@ export function markdownDetails(results: BenchResults): string {
   ] as const) {
     out.push('', `### ${label}`);
     if (build.failure) out.push(`Not built: ${build.failure}`);
+    const jsFiles = build.size?.jsFiles ?? [];
+    if (jsFiles.length > 0) {
+      out.push('', 'JS files:', '');
+      for (const js of jsFiles) {
+        out.push(
+          `- ${path.basename(js.file)}: ${formatBytes(js.bytes)}, ${formatBytes(js.gzipBytes)} gzipped` +
+            (js.atStart ? ' (loaded at start)' : ' (loaded when first needed)'),
+        );
+      }
+    }
     const total = build.composition.reduce((sum, entry) => sum + entry.chars, 0);
     if (total > 0) {
       out.push('', 'Largest parts of the JS, by source map:', '');

@@ -89,7 +89,7 @@ async function build(label: string, projectDir: string, apiBaseUrl: string): Pro
   if (exported.failure) return { failure: exported.failure, composition: [] };
   const size = measureBundle(outputDir);
   const totals = new Map<string, number>();
-  for (const file of size.jsFiles) {
+  for (const { file } of size.jsFiles) {
     for (const entry of bundleComposition(file)) {
       totals.set(entry.name, (totals.get(entry.name) ?? 0) + entry.chars);
     }
