@@ -1,10 +1,19 @@
-import { DateTime } from 'luxon';
+import { UTCDate } from '@date-fns/utc';
+// One module per function: Metro keeps all that the date-fns index imports.
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { currentTimeMillis } from './clock';
 
 const zoneDesignator = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 const dateOnly = /^[+-]?\d{4,6}-\d{2}-\d{2}$/;
-const locale = 'en-US';
+
+/** A Date for a local value, a UTCDate for a UTC one; date-fns works in the value's own zone. */
+const atMillis = (millis: number, utc: boolean): Date =>
+  utc ? new UTCDate(millis) : new Date(millis);
 
 /** The failure of reading a text that is not an ISO-8601 date-time. */
 export class DateTimeFormatError extends Error {
@@ -20,7 +29,7 @@ export class DateTimeFormatError extends Error {
  */
 export class DateTimeValue {
   private constructor(
-    private readonly value: DateTime,
+    private readonly value: Date,
     readonly isUtc: boolean,
   ) {}
 
@@ -35,11 +44,9 @@ export class DateTimeValue {
     const iso = trimmed.replace(/^(\d{4,6}-\d{2}-\d{2})[ ]/, '$1T');
     if (!dateOnly.test(iso) && !/T/.test(iso)) return null;
     const hasZone = !dateOnly.test(iso) && zoneDesignator.test(iso);
-    const parsed = hasZone
-      ? DateTime.fromISO(iso, { setZone: true }).toUTC()
-      : DateTime.fromISO(iso, { zone: 'local' });
-    if (!parsed.isValid) return null;
-    return new DateTimeValue(parsed, hasZone);
+    const parsed = parseISO(iso);
+    if (!isValid(parsed)) return null;
+    return new DateTimeValue(atMillis(parsed.getTime(), hasZone), hasZone);
   }
 
   /** The device's local time now. */
@@ -48,58 +55,57 @@ export class DateTimeValue {
   }
 
   static fromMillis(millis: number, utc = false): DateTimeValue {
-    const value = DateTime.fromMillis(millis, { zone: utc ? 'utc' : 'local' });
-    return new DateTimeValue(value, utc);
+    return new DateTimeValue(atMillis(millis, utc), utc);
   }
 
   /** A local wall-clock time; months count from 1. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0) {
-    const value = DateTime.fromObject(
-      { year, month, day, hour, minute, second, millisecond: ms },
-      { zone: 'local' },
-    );
+    // setFullYear, unlike the Date constructor, keeps the years 0 to 99 as given.
+    const value = new Date(0);
+    value.setFullYear(year, month - 1, day);
+    value.setHours(hour, minute, second, ms);
     return new DateTimeValue(value, false);
   }
 
   get millisecondsSinceEpoch(): number {
-    return this.value.toMillis();
+    return this.value.getTime();
   }
 
   get year(): number {
-    return this.value.year;
+    return this.value.getFullYear();
   }
 
   get month(): number {
-    return this.value.month;
+    return this.value.getMonth() + 1;
   }
 
   get day(): number {
-    return this.value.day;
+    return this.value.getDate();
   }
 
   get hour(): number {
-    return this.value.hour;
+    return this.value.getHours();
   }
 
   get minute(): number {
-    return this.value.minute;
+    return this.value.getMinutes();
   }
 
   toLocal(): DateTimeValue {
-    return new DateTimeValue(this.value.setZone('local'), false);
+    return DateTimeValue.fromMillis(this.millisecondsSinceEpoch, false);
   }
 
   toUtc(): DateTimeValue {
-    return new DateTimeValue(this.value.toUTC(), true);
+    return DateTimeValue.fromMillis(this.millisecondsSinceEpoch, true);
   }
 
   /** Midnight at the start of this value's calendar day, in the same zone. */
   startOfDay(): DateTimeValue {
-    return new DateTimeValue(this.value.startOf('day'), this.isUtc);
+    return new DateTimeValue(startOfDay(this.value), this.isUtc);
   }
 
   addDays(days: number): DateTimeValue {
-    return new DateTimeValue(this.value.plus({ days }), this.isUtc);
+    return new DateTimeValue(addDays(this.value, days), this.isUtc);
   }
 
   /** This value minus the other, in milliseconds. */
@@ -121,16 +127,16 @@ export class DateTimeValue {
 
   /** ISO-8601 extended with milliseconds; "Z" only for UTC values. */
   toIso8601String(): string {
-    return this.value.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS") + (this.isUtc ? 'Z' : '');
+    return format(this.value, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (this.isUtc ? 'Z' : '');
   }
 
-  /** Formats with an LDML pattern such as "MMM d, y - h:mm a", in en_US. */
+  /** Formats with an LDML pattern such as "MMM d, y - h:mm a", in en_US (date-fns' default). */
   format(pattern: string): string {
-    return this.value.setLocale(locale).toFormat(pattern);
+    return format(this.value, pattern);
   }
 
   toDate(): Date {
-    return this.value.toJSDate();
+    return new Date(this.millisecondsSinceEpoch);
   }
 
   toString(): string {
