@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Send from 'lucide-react-native/icons/send';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
@@ -21,6 +21,7 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { relativeAgeText } from './relative_age';
 
 const inputGrey = '#F5F5F5';
@@ -91,15 +92,7 @@ export function ChatDetails() {
   };
 
   const currentUser = userProvider.currentUser;
-  // Scroll views put their content inside this element, so it must be a RefreshControl itself.
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={_handleRefresh}
-      colors={[AppColors.accentOrange]}
-      tintColor={AppColors.accentOrange}
-    />
-  );
+  const refreshControl = orangeRefreshControl({ refreshing: false, onRefresh: _handleRefresh });
   const messageArea = () => {
     const messages = currentUser === null ? [] : chatProvider.messages;
     if (chatProvider.isLoading && messages.length === 0) {

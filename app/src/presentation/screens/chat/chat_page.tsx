@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
@@ -11,15 +11,14 @@ import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { ChatConversation } from '../../../data/models/chat_conversation_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ChatProvider } from '../../../data/providers/chat_provider';
-import { NotificationProvider } from '../../../data/providers/notification_provider';
-import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon } from '../../widgets/app_icon';
-import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
 import { relativeAgeText } from './relative_age';
 
 /** The age of a conversation's latest message; an unreadable date shows as it came. */
@@ -37,10 +36,9 @@ function _formatDateTime(createdAt: string): string {
 export function ChatPage() {
   const chatProvider = useWatch(ChatProvider);
   const authProvider = useRead(AuthProvider);
-  const notificationProvider = useRead(NotificationProvider);
-  const reservationProvider = useRead(ReservationProvider);
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const _loadCounts = useBadgeCountLoader(['notifications', 'reservations']);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
 
@@ -57,11 +55,8 @@ export function ChatPage() {
       }
     };
     void _loadConversations();
-    void loadBadgeCounts(authProvider.user, () => mounted.current, [
-      (userId) => notificationProvider.loadUnreadNotifications(userId),
-      (userId) => reservationProvider.loadPendingReservations(userId),
-    ]);
-  }, [authProvider, chatProvider, notificationProvider, reservationProvider, mounted]);
+    void _loadCounts();
+  }, [authProvider, chatProvider, _loadCounts, mounted]);
 
   const _refreshConversations = useCallback(async () => {
     const user = authProvider.user;
@@ -83,14 +78,10 @@ export function ChatPage() {
       receiverImage: 'assets/icons/outline/user.svg',
     });
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={isRefreshing}
-      onRefresh={_refreshConversations}
-      colors={[AppColors.accentOrange]}
-      tintColor={AppColors.accentOrange}
-    />
-  );
+  const refreshControl = orangeRefreshControl({
+    refreshing: isRefreshing,
+    onRefresh: _refreshConversations,
+  });
 
   const body = () => {
     if (isLoading) {

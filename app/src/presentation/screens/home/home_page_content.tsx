@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
@@ -7,21 +7,20 @@ import { failureText } from '../../../core/failure';
 import type { JsonValue } from '../../../core/json';
 import { readInt } from '../../../core/json_reader';
 import { useWatch } from '../../../core/provider_scope';
-import { useMountedRef } from '../../../core/use_mounted_ref';
 import { waitAll } from '../../../core/wait_all';
 import type { Tool } from '../../../data/models/tool_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
-import { NotificationProvider } from '../../../data/providers/notification_provider';
-import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { UserProvider } from '../../../data/providers/user_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
-import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
+import { useTabLoad } from '../../widgets/use_tab_load';
 import { CategoryCard, type ToolCategory } from './category_card';
 
 const toolCategories: ToolCategory[] = [
@@ -60,21 +59,8 @@ export function HomePageContent() {
   const authProvider = useWatch(AuthProvider);
   const userProvider = useWatch(UserProvider);
   const toolProvider = useWatch(ToolProvider);
-  const notificationProvider = useWatch(NotificationProvider);
-  const reservationProvider = useWatch(ReservationProvider);
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState('');
-
-  const _loadCounts = useCallback(
-    () =>
-      loadBadgeCounts(authProvider.user, () => mounted.current, [
-        (userId) => notificationProvider.loadUnreadNotifications(userId),
-        (userId) => reservationProvider.loadPendingReservations(userId),
-      ]),
-    [authProvider, mounted, notificationProvider, reservationProvider],
-  );
+  const _loadCounts = useBadgeCountLoader(['notifications', 'reservations']);
 
   const _fetchUserRole = useCallback(async () => {
     const user = authProvider.user;
@@ -86,23 +72,11 @@ export function HomePageContent() {
     }
   }, [authProvider, userProvider]);
 
-  const _loadInitialData = useCallback(async () => {
-    try {
-      await waitAll([toolProvider.fetchTools(), _loadCounts(), _fetchUserRole()]);
-    } catch (error) {
-      if (mounted.current) setErrorMessage(`Failed to load data: ${failureText(error)}`);
-    }
-    if (mounted.current) setIsLoading(false);
-  }, [toolProvider, _loadCounts, _fetchUserRole, mounted]);
-
-  const _handleRefresh = useCallback(async () => {
-    setIsLoading(true);
-    await _loadInitialData();
-  }, [_loadInitialData]);
-
-  useEffect(() => {
-    void _loadInitialData();
-  }, [_loadInitialData]);
+  const _loadInitialData = useCallback(
+    () => waitAll([toolProvider.fetchTools(), _loadCounts(), _fetchUserRole()]),
+    [toolProvider, _loadCounts, _fetchUserRole],
+  );
+  const { isLoading, errorMessage, reload } = useTabLoad(_loadInitialData, 'shown');
 
   const user = authProvider.user;
   const userName = `${userText(user?.first_name)} ${userText(user?.last_name)}`;
@@ -119,14 +93,7 @@ export function HomePageContent() {
         <ScrollView
           contentContainerStyle={styles.content}
           alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={_handleRefresh}
-              colors={[AppColors.accentOrange]}
-              tintColor={AppColors.accentOrange}
-            />
-          }
+          refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
         >
           <Card mode="elevated" elevation={1} style={styles.card} contentStyle={styles.welcome}>
             <View style={styles.avatar}>

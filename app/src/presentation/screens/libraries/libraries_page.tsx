@@ -1,64 +1,34 @@
 import Search from 'lucide-react-native/icons/search';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { failureText } from '../../../core/failure';
-import { useRead, useWatch } from '../../../core/provider_scope';
-import { useMountedRef } from '../../../core/use_mounted_ref';
+import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
 import type { Library } from '../../../data/models/library_model';
-import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
-import { NotificationProvider } from '../../../data/providers/notification_provider';
-import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
-import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
+import { useTabLoad } from '../../widgets/use_tab_load';
 import { LibraryCard } from './library_card';
 
 /** The second tab: the libraries, narrowed by name, each with the number of tools it holds. */
 export function LibrariesPage() {
   const libraryProvider = useWatch(LibraryProvider);
   const toolProvider = useWatch(ToolProvider);
-  const reservationProvider = useRead(ReservationProvider);
-  const notificationProvider = useRead(NotificationProvider);
-  const authProvider = useRead(AuthProvider);
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [searchQuery, setSearchQuery] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState('');
-
-  const _loadCounts = useCallback(
-    () =>
-      loadBadgeCounts(authProvider.user, () => mounted.current, [
-        (userId) => reservationProvider.loadPendingReservations(userId),
-        (userId) => notificationProvider.loadUnreadNotifications(userId),
-      ]),
-    [authProvider, mounted, reservationProvider, notificationProvider],
+  const _loadCounts = useBadgeCountLoader(['reservations', 'notifications']);
+  const _loadInitialData = useCallback(
+    () => waitAll([libraryProvider.fetchLibraries(), toolProvider.fetchTools(), _loadCounts()]),
+    [libraryProvider, toolProvider, _loadCounts],
   );
-
-  const _loadInitialData = useCallback(async () => {
-    try {
-      await waitAll([libraryProvider.fetchLibraries(), toolProvider.fetchTools(), _loadCounts()]);
-    } catch (error) {
-      if (mounted.current) setErrorMessage(`Failed to load data: ${failureText(error)}`);
-    }
-    if (mounted.current) setIsLoading(false);
-  }, [libraryProvider, toolProvider, _loadCounts, mounted]);
-
-  const _handleRefresh = useCallback(async () => {
-    setIsLoading(true);
-    await _loadInitialData();
-  }, [_loadInitialData]);
-
-  useEffect(() => {
-    void _loadInitialData();
-  }, [_loadInitialData]);
+  const { isLoading, errorMessage, reload } = useTabLoad(_loadInitialData, 'shown');
 
   const tools = toolProvider.tools;
   const toolCounts = useMemo(() => {
@@ -129,14 +99,7 @@ export function LibrariesPage() {
                 <Text style={styles.empty}>No libraries found</Text>
               </View>
             }
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={_handleRefresh}
-                colors={[AppColors.accentOrange]}
-                tintColor={AppColors.accentOrange}
-              />
-            }
+            refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
           />
         </View>
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
@@ -19,6 +19,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
 import { ReservationCard } from './reservation_card';
 
@@ -121,14 +122,10 @@ export function ReservationsScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={styles.panel}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void loadData()}
-              colors={[AppColors.accentOrange]}
-              tintColor={AppColors.accentOrange}
-            />
-          }
+          refreshControl={orangeRefreshControl({
+            refreshing: false,
+            onRefresh: () => void loadData(),
+          })}
         >
           <Text style={styles.heading}>Your Reservations</Text>
           {reservations.reservations.length === 0 ? (

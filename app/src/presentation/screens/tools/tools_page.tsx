@@ -1,8 +1,7 @@
 import Search from 'lucide-react-native/icons/search';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -16,25 +15,21 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { debugPrint } from '../../../core/debug_print';
-import { failureText } from '../../../core/failure';
-import { useRead, useWatch } from '../../../core/provider_scope';
-import { useMountedRef } from '../../../core/use_mounted_ref';
+import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
 import type { Library } from '../../../data/models/library_model';
 import type { Tool } from '../../../data/models/tool_model';
-import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
-import { NotificationProvider } from '../../../data/providers/notification_provider';
-import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
-import { loadBadgeCounts } from '../../widgets/badge_counts';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
+import { useTabLoad } from '../../widgets/use_tab_load';
 import { StatusFilterDropdown } from './status_filter_dropdown';
 import { ToolCard } from './tool_card';
 
@@ -89,44 +84,19 @@ const typeTabOptions: TabDescriptor<TypeRoute> = {
 export function ToolsPage() {
   const toolProvider = useWatch(ToolProvider);
   const libraryProvider = useWatch(LibraryProvider);
-  const reservationProvider = useRead(ReservationProvider);
-  const notificationProvider = useRead(NotificationProvider);
-  const authProvider = useRead(AuthProvider);
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const layout = useWindowDimensions();
 
-  const [isLoading, setIsLoading] = useState(true);
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedStatus, setSelectedStatus] = useState('All');
   const [tabIndex, setTabIndex] = useState(0);
 
-  const _loadCounts = useCallback(
-    () =>
-      loadBadgeCounts(authProvider.user, () => mounted.current, [
-        (userId) => reservationProvider.loadPendingReservations(userId),
-        (userId) => notificationProvider.loadUnreadNotifications(userId),
-      ]),
-    [authProvider, mounted, reservationProvider, notificationProvider],
+  const _loadCounts = useBadgeCountLoader(['reservations', 'notifications']);
+  const _loadInitialData = useCallback(
+    () => waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]),
+    [toolProvider, libraryProvider, _loadCounts],
   );
-
-  const _loadInitialData = useCallback(async () => {
-    try {
-      await waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]);
-    } catch (error) {
-      debugPrint(`Error loading data: ${failureText(error)}`);
-    }
-    if (mounted.current) setIsLoading(false);
-  }, [toolProvider, libraryProvider, _loadCounts, mounted]);
-
-  const _handleRefresh = useCallback(async () => {
-    setIsLoading(true);
-    await _loadInitialData();
-  }, [_loadInitialData]);
-
-  useEffect(() => {
-    void _loadInitialData();
-  }, [_loadInitialData]);
+  const { isLoading, reload } = useTabLoad(_loadInitialData, 'logged');
 
   const tools = toolProvider.tools;
   const searchedTools = useMemo(() => {
@@ -182,17 +152,10 @@ export function ToolsPage() {
         alwaysBounceVertical
         contentContainerStyle={styles.pageContent}
         ListEmptyComponent={<Text style={styles.empty}>No tools matching your filters</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={_handleRefresh}
-            colors={[AppColors.accentOrange]}
-            tintColor={AppColors.accentOrange}
-          />
-        }
+        refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
       />
     ),
-    [toolsByType, renderToolCard, _handleRefresh],
+    [toolsByType, renderToolCard, reload],
   );
 
   return (

@@ -1,0 +1,21 @@
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { AppColors } from '../../res/themes/app_colors';
+
+/**
+ * The pull-to-refresh control in accent orange. An element, not a component: scroll views put
+ * their content inside the element they are given, so it must be a RefreshControl itself.
+ */
+export function orangeRefreshControl({
+  refreshing,
+  onRefresh,
+}: Pick<RefreshControlProps, 'refreshing' | 'onRefresh'>) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[AppColors.accentOrange]}
+      tintColor={AppColors.accentOrange}
+    />
+  );
+}
