@@ -1,7 +1,6 @@
-import Search from 'lucide-react-native/icons/search';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
@@ -12,6 +11,7 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
 import { useTabLoad } from '../../widgets/use_tab_load';
@@ -61,26 +61,19 @@ export function LibrariesPage() {
         </View>
       ) : (
         <View style={styles.body}>
-          <Card
-            mode="elevated"
-            elevation={2}
-            style={styles.searchCard}
-            contentStyle={styles.searchContent}
-          >
+          <SearchCard contentStyle={styles.searchContent}>
             <TextInput
               mode="flat"
               placeholder="Search library"
               value={searchQuery}
               onChangeText={setSearchQuery}
-              left={
-                <TextInput.Icon icon={() => <Search size={24} color={AppColors.accentOrange} />} />
-              }
+              left={searchFieldIcon}
               style={styles.search}
               underlineColor="transparent"
               activeUnderlineColor="transparent"
               accessibilityLabel="Search library"
             />
-          </Card>
+          </SearchCard>
           <View style={styles.gap} />
           <FlatList
             data={shownLibraries}
@@ -111,7 +104,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
-  searchCard: { backgroundColor: AppColors.white, borderRadius: 12 },
   searchContent: { paddingHorizontal: 16, paddingVertical: 8 },
   search: { backgroundColor: 'transparent' },
   gap: { height: 24 },

@@ -1,4 +1,3 @@
-import Search from 'lucide-react-native/icons/search';
 import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -7,7 +6,7 @@ import {
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import {
   TabBar,
   TabView,
@@ -27,6 +26,7 @@ import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
 import { useTabLoad } from '../../widgets/use_tab_load';
@@ -167,20 +167,13 @@ export function ToolsPage() {
         </View>
       ) : (
         <View style={styles.body}>
-          <Card
-            mode="elevated"
-            elevation={2}
-            style={styles.filterCard}
-            contentStyle={styles.filterContent}
-          >
+          <SearchCard contentStyle={styles.filterContent}>
             <TextInput
               mode="outlined"
               placeholder="Search Tools"
               value={searchQuery}
               onChangeText={setSearchQuery}
-              left={
-                <TextInput.Icon icon={() => <Search size={24} color={AppColors.accentOrange} />} />
-              }
+              left={searchFieldIcon}
               style={styles.search}
               outlineColor={AppColors.accentOrange}
               activeOutlineColor={AppColors.accentOrange}
@@ -195,7 +188,7 @@ export function ToolsPage() {
                 onChanged={setSelectedStatus}
               />
             </View>
-          </Card>
+          </SearchCard>
           {routes.length > 0 ? (
             // A type page is drawn once it or its neighbour is shown, so a swipe lands on a full page.
             <TabView
@@ -230,7 +223,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
-  filterCard: { backgroundColor: AppColors.white, borderRadius: 12 },
   filterContent: { padding: 16 },
   search: { backgroundColor: '#F5F5F5' },
   searchOutline: { borderRadius: 10, borderWidth: 2 },
