@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Button, Card, Divider } from 'react-native-paper';
 
 import { failureMessage } from '../../../core/failure';
 import { useRead } from '../../../core/provider_scope';
@@ -9,8 +9,8 @@ import { UserProvider } from '../../../data/providers/user_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
-import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { IconTextField } from '../../widgets/icon_text_field';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 
 const minimumLength = 8;
@@ -72,16 +72,16 @@ export function ChangePasswordScreen() {
       <DarkAppBar title="Change Password" onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.cardContent}>
-          {_buildPasswordField(
+          {_passwordField(
             'Current Password',
             currentPassword,
             setCurrentPassword,
             messages.current,
           )}
           <Divider style={styles.divider} />
-          {_buildPasswordField('New Password', newPassword, setNewPassword, messages.next)}
+          {_passwordField('New Password', newPassword, setNewPassword, messages.next)}
           <Divider style={styles.divider} />
-          {_buildPasswordField(
+          {_passwordField(
             'Confirm New Password',
             confirmPassword,
             setConfirmPassword,
@@ -108,57 +108,30 @@ export function ChangePasswordScreen() {
   );
 }
 
-function _buildPasswordField(
+function _passwordField(
   label: string,
   value: string,
   onChangeText: (text: string) => void,
   message: string | null,
 ) {
   return (
-    <View>
-      <TextInput
-        mode="flat"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry
-        autoCapitalize="none"
-        style={styles.field}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        textColor={AppColors.slate}
-        theme={fieldLabelColours}
-        left={
-          <TextInput.Icon
-            icon={() => (
-              <AppIcon
-                asset="assets/icons/outline/lock.svg"
-                size={24}
-                color={AppColors.accentOrange}
-              />
-            )}
-          />
-        }
-      />
-      {message ? (
-        <HelperText type="error" style={styles.message}>
-          {message}
-        </HelperText>
-      ) : null}
-    </View>
+    <IconTextField
+      label={label}
+      icon="assets/icons/outline/lock.svg"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      message={message}
+    />
   );
 }
-
-const fieldLabelColours = { colors: { onSurfaceVariant: '#757575' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   content: { paddingHorizontal: 16, paddingVertical: 24 },
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   cardContent: { padding: 16 },
-  field: { backgroundColor: 'transparent' },
-  message: { color: AppColors.red },
   divider: { height: 0.5, marginVertical: 11.75 },
   gap: { height: 32 },
   button: { borderRadius: 12 },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { failureMessage, failureText } from '../../../core/failure';
@@ -19,6 +19,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
+import { IconTextField } from '../../widgets/icon_text_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { userText } from './user_text';
@@ -151,32 +152,16 @@ export function EditProfileScreen() {
     icon: IconAsset,
     keyboardType: KeyboardTypeOptions,
   ) => (
-    <View key={key}>
-      <TextInput
-        mode="flat"
-        label={label}
-        accessibilityLabel={label}
-        value={fields[key]}
-        onChangeText={setField(key)}
-        keyboardType={keyboardType}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'words'}
-        style={styles.field}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        textColor={AppColors.slate}
-        theme={fieldLabelColours}
-        left={
-          <TextInput.Icon
-            icon={() => <AppIcon asset={icon} size={24} color={AppColors.accentOrange} />}
-          />
-        }
-      />
-      {fieldMessages[key] ? (
-        <HelperText type="error" style={styles.fieldMessage}>
-          {fieldMessages[key]}
-        </HelperText>
-      ) : null}
-    </View>
+    <IconTextField
+      key={key}
+      label={label}
+      icon={icon}
+      value={fields[key]}
+      onChangeText={setField(key)}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType === 'email-address' ? 'none' : 'words'}
+      message={fieldMessages[key]}
+    />
   );
 
   return (
@@ -236,13 +221,9 @@ export function EditProfileScreen() {
   );
 }
 
-const fieldLabelColours = { colors: { onSurfaceVariant: labelGrey } };
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   content: { padding: 16, gap: 24 },
-  field: { backgroundColor: 'transparent' },
-  fieldMessage: { color: AppColors.red },
   libraryRow: { flexDirection: 'row', alignItems: 'center' },
   libraryIcon: { marginLeft: 14 },
   libraryField: { flex: 1 },
