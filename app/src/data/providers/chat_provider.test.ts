@@ -1,11 +1,10 @@
 import { fixClock, resetClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { chatMessageJson } from '../../testing/activity_fixtures';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { userJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ChatMessage } from '../models/chat_model';
 import { ChatProvider } from './chat_provider';
 
@@ -18,9 +17,7 @@ let provider: ChatProvider;
 let debug: ReturnType<typeof captureDebugPrint>;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new ChatProvider(http);
   debug = captureDebugPrint();

@@ -1,8 +1,7 @@
 import { AppException } from '../../core/failure';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { LibraryProvider } from './library_provider';
 
 const publicLibrary = { id: 1, region_letter: 'S', name: 'South', address: '2 Road' };
@@ -12,9 +11,7 @@ let http: FakeHttpClient;
 let provider: LibraryProvider;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new LibraryProvider(http);
 });

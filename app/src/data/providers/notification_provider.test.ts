@@ -1,8 +1,7 @@
 import type { JsonObject } from '../../core/json';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { notificationJson } from '../../testing/activity_fixtures';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { Notifications } from '../models/notification_model';
 import { NotificationProvider } from './notification_provider';
 
@@ -13,9 +12,7 @@ let http: FakeHttpClient;
 let provider: NotificationProvider;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new NotificationProvider(http);
 });

@@ -1,16 +1,13 @@
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { programJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ProgramProvider } from './program_provider';
 
 let http: FakeHttpClient;
 let provider: ProgramProvider;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new ProgramProvider(http);
 });

@@ -1,9 +1,8 @@
 import { API_BASE_URL } from '../../core/api_base_url';
 import { captureDebugPrint } from '../../core/debug_print';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
 import { ProviderRegistry } from '../../core/provider_registry';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
@@ -21,9 +20,7 @@ let authProvider: AuthProvider;
 let registry: ProviderRegistry;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient(API_BASE_URL);
   authProvider = new AuthProvider(new AuthService(API_BASE_URL, () => http));
   registry = new ProviderRegistry();

@@ -1,10 +1,9 @@
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
 import type { JsonObject } from '../../core/json';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { reservationJson } from '../../testing/activity_fixtures';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { Reservation } from '../models/reservation_model';
 import { ReservationProvider } from './reservation_provider';
 
@@ -18,9 +17,7 @@ let provider: ReservationProvider;
 let debug: ReturnType<typeof captureDebugPrint>;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new ReservationProvider(http);
   debug = captureDebugPrint();

@@ -1,9 +1,8 @@
 import { AppException, failureText } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { toolJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ToolProvider } from './tool_provider';
 
 const firstPage = 'tools?page=1&includeLibrary=true';
@@ -12,9 +11,7 @@ let http: FakeHttpClient;
 let provider: ToolProvider;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   provider = new ToolProvider(http);
 });

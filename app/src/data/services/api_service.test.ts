@@ -1,7 +1,7 @@
 import { AppException } from '../../core/failure';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
+import type { MemoryKeyValueStore } from '../../core/key_value_store';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
 
 const baseUrl = 'http://localhost:8000/api';
@@ -10,9 +10,7 @@ let http: FakeHttpClient;
 let api: ApiService;
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  store = await startSignedInSession();
   http = new FakeHttpClient(baseUrl);
   api = new ApiService(baseUrl, http);
 });

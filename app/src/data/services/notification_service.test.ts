@@ -1,9 +1,8 @@
-import { failureText } from '../../core/failure';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { notificationJson } from '../../testing/activity_fixtures';
+import { failureOf } from '../../testing/failure_of';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { without } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 
@@ -11,19 +10,10 @@ let http: FakeHttpClient;
 let service: NotificationService;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   service = new NotificationService(new ApiService(http.baseUrl, http));
 });
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    () => 'no failure',
-    (error: unknown) => failureText(error),
-  );
-}
 
 describe('NotificationService requests', () => {
   const metadata = { reservationId: 11, toolName: 'Dell XPS', requestedBy: 'Ada' };

@@ -1,8 +1,7 @@
 import { AppException } from '../../core/failure';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { programJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
 import { ProgramService } from './program_service';
 
@@ -10,9 +9,7 @@ let http: FakeHttpClient;
 let service: ProgramService;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   service = new ProgramService(new ApiService(http.baseUrl, http));
 });

@@ -1,12 +1,13 @@
 import { fixClock, resetClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
-import { failureText } from '../../core/failure';
 import { MemoryKeyValueStore } from '../../core/key_value_store';
 import { replaceSessionStore } from '../../core/session_store';
 import { reservationJson } from '../../testing/activity_fixtures';
+import { failureOf } from '../../testing/failure_of';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { toolJson, userJson, without } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
 import { ReservationService } from './reservation_service';
 
@@ -21,9 +22,7 @@ let service: ReservationService;
 let debug: ReturnType<typeof captureDebugPrint>;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   service = new ReservationService(new ApiService(http.baseUrl, http));
   debug = captureDebugPrint();
@@ -33,13 +32,6 @@ afterEach(() => {
   debug.restore();
   resetClock();
 });
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    () => 'no failure',
-    (error: unknown) => failureText(error),
-  );
-}
 
 describe('ReservationService requests', () => {
   it.each<[string, () => Promise<unknown>, string, string | undefined]>([

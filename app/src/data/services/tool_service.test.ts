@@ -1,9 +1,8 @@
 import { AppException } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
 import { ToolService } from './tool_service';
 
@@ -11,9 +10,7 @@ let http: FakeHttpClient;
 let service: ToolService;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   service = new ToolService(new ApiService(http.baseUrl, http));
 });

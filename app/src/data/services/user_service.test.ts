@@ -1,9 +1,8 @@
 import { AppException, failureText, TypeMismatchError } from '../../core/failure';
 import type { JsonValue } from '../../core/json';
-import { MemoryKeyValueStore } from '../../core/key_value_store';
-import { replaceSessionStore } from '../../core/session_store';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
 import { userJson } from '../../testing/record_fixtures';
+import { startSignedInSession } from '../../testing/signed_in_session';
 import { UserRole } from '../models/user_role_model';
 import { ApiService } from './api_service';
 import { UserService } from './user_service';
@@ -12,9 +11,7 @@ let http: FakeHttpClient;
 let service: UserService;
 
 beforeEach(async () => {
-  const store = new MemoryKeyValueStore();
-  await store.setItem('token', 'abc123');
-  replaceSessionStore(store);
+  await startSignedInSession();
   http = new FakeHttpClient();
   service = new UserService(new ApiService(http.baseUrl, http));
 });
