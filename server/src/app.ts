@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -69,6 +70,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     }
     parseJson(request, text, done);
   });
+
+  // gzip for clients that ask for it: the web build, its fonts and the larger JSON answers.
+  await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

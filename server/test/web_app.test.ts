@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestContext } from './helpers';
 
@@ -12,6 +13,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Benchwise</title>');
   fs.mkdirSync(path.join(webDir, 'assets'));
   fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1);');
+  fs.writeFileSync(path.join(webDir, 'assets', 'bundle.js'), 'console.log(2);\n'.repeat(500));
   ctx = await startService({ webDir });
 });
 afterAll(async () => {
@@ -38,5 +40,19 @@ describe('web build', () => {
     const response = await ctx.app.inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('gzips what is large enough when the client accepts it, and only then', async () => {
+    const zipped = await ctx.app.inject({
+      method: 'GET',
+      url: '/assets/bundle.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe('console.log(2);\n'.repeat(500));
+
+    const plain = await ctx.app.inject({ method: 'GET', url: '/assets/bundle.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(2);\n'.repeat(500));
   });
 });
