@@ -1,6 +1,18 @@
+import { act } from 'react';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// In tests the native animation module ends each animation on a 16 ms timer, and Paper's menus
+// set state when theirs ends (one runs as soon as a menu mounts). A test that ends right after a
+// render would leave that timer to fire outside act, or in the next test: let it fire here, inside
+// act and before the rendered tree is cleaned up. Fake timers drop it with their clock instead.
+afterEach(async () => {
+  const rendersUnderAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+    .IS_REACT_ACT_ENVIRONMENT;
+  if (!rendersUnderAct || 'clock' in setTimeout) return;
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+});

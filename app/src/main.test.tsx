@@ -99,6 +99,10 @@ describe('startApp', () => {
 });
 
 describe('the first screen', () => {
+  // The splash animates on timers; fake ones keep its frames inside the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['an empty session store', false, null],
     ['a stored session', true, 'token-7'],

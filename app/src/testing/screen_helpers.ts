@@ -16,6 +16,14 @@ export async function runPendingTimers(): Promise<void> {
   });
 }
 
+/**
+ * Under real timers: lets the native-driver animations started so far end inside act. In tests
+ * the native animation module ends each one on a 16 ms timer, whose callback may set state.
+ */
+export async function finishNativeAnimations(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
 /** The fill of the nearest box around the one element showing the text, such as a chip. */
 export function fillBehind(text: string): unknown {
   let node = screen.getByText(text).parent;

@@ -7,6 +7,7 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
 import { libraryJson } from '../../../testing/record_fixtures';
 import { renderApp, signedInUser, type AppUnderTest } from '../../../testing/render_app';
+import { finishNativeAnimations } from '../../../testing/screen_helpers';
 
 function libraries(...ids: number[]): JsonObject[] {
   return ids.map((id) => libraryJson({ id, name: `Library ${id}` }));
@@ -144,6 +145,7 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(screen.getByLabelText('SAP Number'), '  ');
     fireEvent.press(screen.getByLabelText('Library'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Library 3' }));
+    await finishNativeAnimations();
     await save(app);
 
     expect(app.http.requests.find((request) => request.method === 'PATCH')?.body).toBe(

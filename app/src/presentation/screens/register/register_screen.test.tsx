@@ -4,6 +4,7 @@ import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
 import { renderApp, signedInUser, type AppUnderTest } from '../../../testing/render_app';
+import { finishNativeAnimations } from '../../../testing/screen_helpers';
 
 const publicLibraries: JsonObject[] = [
   { id: 1, region_letter: 'N', name: 'North Library', address: '1 Main Road' },
@@ -57,7 +58,7 @@ async function fillIn(app: AppUnderTest, form: Form) {
   if (form.library !== undefined) {
     fireEvent.press(screen.getByLabelText('Select Library'));
     fireEvent.press(screen.getByRole('menuitem', { name: form.library }));
-    await app.settle();
+    await finishNativeAnimations();
   }
 }
 
@@ -176,7 +177,7 @@ describe('RegisterScreen', () => {
       screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
     ).toEqual(['North Library', 'South Library']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'North Library' }));
-    await app.settle();
+    await finishNativeAnimations();
   });
 
   it('shows the public list failure in place of the dropdown', async () => {
