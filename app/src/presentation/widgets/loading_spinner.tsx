@@ -1,4 +1,4 @@
-import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../res/themes/app_colors';
 
@@ -33,3 +33,16 @@ export function LoadingSpinner({
     />
   );
 }
+
+/** The spinner alone in the middle of the space the page has left, while the page loads. */
+export function PageSpinner(props: Omit<LoadingSpinnerProps, 'style'>) {
+  return (
+    <View style={styles.page}>
+      <LoadingSpinner {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

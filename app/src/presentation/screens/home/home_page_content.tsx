@@ -16,7 +16,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
@@ -86,9 +86,7 @@ export function HomePageContent() {
     <View style={styles.page}>
       <TabAppBar title="Home" />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
@@ -172,7 +170,6 @@ export function HomePageContent() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 48 },
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   welcome: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },

@@ -9,7 +9,7 @@ import { LibraryProvider } from '../../../data/providers/library_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
@@ -52,9 +52,7 @@ export function LibrariesPage() {
     <View style={styles.page}>
       <TabAppBar title="Libraries" />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : errorMessage !== '' ? (
         <View style={styles.centre}>
           <Text>{errorMessage}</Text>

@@ -17,7 +17,7 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 
 const colorsByStatus = new Map<string, string>([
@@ -130,9 +130,7 @@ export function LibraryDetailsScreen() {
     <View style={styles.page}>
       <DarkAppBar title={title} onBack={() => navigator.pop()} />
       {_libraryFuture.state === 'running' ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : _libraryFuture.state === 'failed' ? (
         <View style={styles.centre}>
           <Text style={styles.failure}>Error loading library details</Text>

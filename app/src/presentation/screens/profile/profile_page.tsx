@@ -22,7 +22,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { userText } from './user_text';
@@ -138,9 +138,7 @@ function ProfileView() {
     <View style={styles.page}>
       <TabAppBar title="Profile" />
       {isLoading ? (
-        <View style={styles.centred}>
-          <LoadingSpinner accessibilityLabel="Loading profile" />
-        </View>
+        <PageSpinner accessibilityLabel="Loading profile" />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.header}>
@@ -241,7 +239,6 @@ function ActionRow({ icon, label, onPress, isDestructive = false }: ActionRowPro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   header: { alignItems: 'center', marginVertical: 16 },
   avatar: {

@@ -18,7 +18,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { formatDate } from './approval_date_format';
 import { approvalStatusColor } from './approval_status_color';
@@ -98,9 +98,7 @@ export function ReservationApprovalScreen() {
     <View style={styles.page}>
       <DarkAppBar title="Approve Reservation" onBack={() => navigator.pop()} />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner size="large" testID="loading" />
-        </View>
+        <PageSpinner size="large" testID="loading" />
       ) : !isDataLoaded || reservation === null ? (
         <View style={styles.centre}>
           {errorMessage !== '' ? <Text style={styles.loadError}>{errorMessage}</Text> : null}

@@ -17,7 +17,7 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
@@ -116,9 +116,7 @@ export function ReservationsScreen() {
     <View style={styles.page}>
       <DarkAppBar title="My Reservations" onBack={() => navigator.pop()} />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner size="large" testID="loading" />
-        </View>
+        <PageSpinner size="large" testID="loading" />
       ) : (
         <ScrollView
           contentContainerStyle={styles.panel}
@@ -149,7 +147,6 @@ export function ReservationsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { paddingHorizontal: 16, paddingVertical: 24 },
   heading: {
     ...AppFonts.bold,

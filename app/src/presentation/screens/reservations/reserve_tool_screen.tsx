@@ -17,7 +17,7 @@ import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
@@ -122,9 +122,7 @@ export function ReserveToolScreen() {
     <View style={styles.page}>
       <DarkAppBar title={`Reserve ${tool.name}`} onBack={() => navigator.pop()} />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner size="large" testID="loading" />
-        </View>
+        <PageSpinner size="large" testID="loading" />
       ) : (
         <ScrollView contentContainerStyle={styles.form}>
           <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.toolCard}>
@@ -199,7 +197,6 @@ const lastSelectableDay = DateTimeValue.local(2100, 1, 1);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { paddingHorizontal: 16, paddingVertical: 24 },
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   toolCard: { padding: 16 },

@@ -16,7 +16,7 @@ import { readCategoryToolsArgument } from '../../../routes/route_arguments';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, isIconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolCard } from './tool_card';
 
 /** The tools of one type that are available now, in list order. */
@@ -73,9 +73,7 @@ export function CategoryToolsScreen() {
     <View style={styles.page}>
       <DarkAppBar title={`Available ${categoryName}`} onBack={() => navigator.pop()} />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : tools.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.empty}>{`No available ${categoryName} found`}</Text>

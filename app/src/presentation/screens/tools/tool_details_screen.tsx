@@ -17,7 +17,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { toolStatusColor } from '../../widgets/tool_status_color';
 
@@ -67,9 +67,7 @@ export function ToolDetailsScreen() {
     <View style={styles.page}>
       <DarkAppBar title="Tool Details" onBack={() => navigator.pop()} />
       {libraryLoad.state === 'loading' ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.header}>
@@ -142,7 +140,6 @@ export function ToolDetailsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingVertical: 24 },
   header: { alignItems: 'center' },
   iconCircle: {

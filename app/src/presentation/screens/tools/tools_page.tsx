@@ -24,7 +24,7 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
-import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
@@ -162,9 +162,7 @@ export function ToolsPage() {
     <View style={styles.page}>
       <TabAppBar title="Tools" />
       {isLoading ? (
-        <View style={styles.centre}>
-          <LoadingSpinner />
-        </View>
+        <PageSpinner />
       ) : (
         <View style={styles.body}>
           <SearchCard contentStyle={styles.filterContent}>
@@ -221,7 +219,6 @@ export function ToolsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
   filterContent: { padding: 16 },
   search: { backgroundColor: '#F5F5F5' },
