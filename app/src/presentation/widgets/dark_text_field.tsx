@@ -15,6 +15,14 @@ export type DarkTextFieldProps = { label: string } & Pick<
   | 'testID'
 >;
 
+/** What an email field asks of the keyboard and of autofill. */
+export const emailFieldProps = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<DarkTextFieldProps>;
+
 const labelColours = { colors: { onSurfaceVariant: AppColors.grey } };
 
 /** A one-line outlined field for the charcoal account forms: white text, grey outline, orange focus. */

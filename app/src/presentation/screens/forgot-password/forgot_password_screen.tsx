@@ -7,7 +7,7 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { AppTheme } from '../../../res/themes/app_theme';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon } from '../../widgets/app_icon';
-import { DarkTextField } from '../../widgets/dark_text_field';
+import { DarkTextField, emailFieldProps } from '../../widgets/dark_text_field';
 
 /** The password-reset form; it has no back-end yet, so its button only logs. */
 export function ForgotPasswordScreen() {
@@ -17,13 +17,7 @@ export function ForgotPasswordScreen() {
       <AppIcon asset="assets/icons/lock.svg" size={100} color={AppColors.accentOrange} />
       <Text style={styles.title}>Forgot Password?</Text>
       <Text style={styles.subtitle}>Enter your email to reset your password</Text>
-      <DarkTextField
-        label="Email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <DarkTextField label="Email" {...emailFieldProps} />
       <View style={styles.gap} />
       <Button
         {...AppTheme.primaryButton}

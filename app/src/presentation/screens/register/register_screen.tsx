@@ -14,7 +14,7 @@ import {
   AccountFormPage,
   AccountSubmitButton,
 } from '../../widgets/account_form_page';
-import { DarkTextField } from '../../widgets/dark_text_field';
+import { DarkTextField, emailFieldProps } from '../../widgets/dark_text_field';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
@@ -131,15 +131,7 @@ export function RegisterScreen() {
         textContentType="familyName"
       />
       <AccountFormGap />
-      <DarkTextField
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <DarkTextField label="Email" value={email} onChangeText={setEmail} {...emailFieldProps} />
       <AccountFormGap />
       <DarkTextField
         label="SAP Number"

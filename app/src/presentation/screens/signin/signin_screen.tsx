@@ -14,7 +14,7 @@ import {
   AccountFormPage,
   AccountSubmitButton,
 } from '../../widgets/account_form_page';
-import { DarkTextField } from '../../widgets/dark_text_field';
+import { DarkTextField, emailFieldProps } from '../../widgets/dark_text_field';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 /** Email and password sign-in; on success the tab shell replaces this route. */
@@ -55,15 +55,7 @@ export function SignInScreen() {
 
   return (
     <AccountFormPage title="Sign in to your account" errorText={errorText}>
-      <DarkTextField
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <DarkTextField label="Email" value={email} onChangeText={setEmail} {...emailFieldProps} />
       <AccountFormGap />
       <DarkTextField
         label="Password"
