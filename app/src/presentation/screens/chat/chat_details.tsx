@@ -19,6 +19,7 @@ import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
@@ -135,13 +136,7 @@ export function ChatDetails() {
           accessibilityLabel="Back"
         />
         <View style={styles.title}>
-          <View style={styles.avatar}>
-            <AppIcon
-              asset="assets/icons/outline/user.svg"
-              size={20}
-              color={AppColors.accentOrange}
-            />
-          </View>
+          <IconDisc asset="assets/icons/outline/user.svg" diameter={32} iconSize={20} />
           <Text style={styles.titleText} numberOfLines={1}>
             {receiverName}
           </Text>
@@ -199,14 +194,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   bar: { backgroundColor: AppColors.charcoal },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titleText: { ...AppFonts.bold, flexShrink: 1, color: AppColors.cream, fontSize: 18 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   body: { flex: 1 },

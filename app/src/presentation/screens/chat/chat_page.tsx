@@ -15,6 +15,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
@@ -152,9 +153,7 @@ function ConversationRow({
       accessibilityRole="button"
       accessibilityLabel={`Conversation with ${name}`}
     >
-      <View style={styles.avatar}>
-        <AppIcon asset="assets/icons/outline/user.svg" size={24} color={AppColors.accentOrange} />
-      </View>
+      <IconDisc asset="assets/icons/outline/user.svg" diameter={40} iconSize={24} />
       <View style={styles.texts}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.latest} numberOfLines={1} ellipsizeMode="tail">
@@ -189,14 +188,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppColors.white,
     boxShadow: `0px 2px 6px 0px ${withOpacity(AppColors.grey, 0.2)}`,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
   name: { ...AppFonts.bold, color: AppColors.slate, fontSize: 16 },

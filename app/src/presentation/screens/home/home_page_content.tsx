@@ -16,6 +16,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
@@ -94,13 +95,7 @@ export function HomePageContent() {
           refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
         >
           <Card mode="elevated" elevation={1} style={styles.card} contentStyle={styles.welcome}>
-            <View style={styles.avatar}>
-              <AppIcon
-                asset="assets/icons/outline/user.svg"
-                size={30}
-                color={AppColors.accentOrange}
-              />
-            </View>
+            <IconDisc asset="assets/icons/outline/user.svg" diameter={60} iconSize={30} />
             <View style={styles.welcomeTexts}>
               <Text style={styles.welcomeBack}>Welcome back,</Text>
               <Text style={styles.userName}>{userName}</Text>
@@ -173,14 +168,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 48 },
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   welcome: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
-  avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   welcomeTexts: { flex: 1 },
   welcomeBack: { color: '#757575', fontSize: 14, marginBottom: 4 },
   userName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18, marginBottom: 4 },

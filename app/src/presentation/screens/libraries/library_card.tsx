@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Library } from '../../../data/models/library_model';
-import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
-import { AppIcon } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 
 export interface LibraryCardProps {
   library: Library;
@@ -34,13 +34,12 @@ export const LibraryCard = memo(function LibraryCard({
       accessibilityLabel={library.name}
       testID="library-card"
     >
-      <View style={styles.iconCircle}>
-        <AppIcon
-          asset="assets/icons/outline/library.svg"
-          size={24}
-          color={AppColors.accentOrange}
-        />
-      </View>
+      <IconDisc
+        asset="assets/icons/outline/library.svg"
+        diameter={50}
+        iconSize={24}
+        style={styles.iconCircle}
+      />
       <View style={styles.texts}>
         <Text style={styles.name}>{library.name}</Text>
         <Text style={styles.count}>{toolCountText(toolCount)}</Text>
@@ -53,15 +52,7 @@ export const LibraryCard = memo(function LibraryCard({
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12, marginBottom: 10 },
   content: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  iconCircle: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 16,
-  },
+  iconCircle: { marginRight: 16 },
   texts: { flex: 1, gap: 4 },
   name: { ...AppFonts.bold, color: AppColors.slate, fontSize: 16 },
   count: { color: '#757575', fontSize: 14 },

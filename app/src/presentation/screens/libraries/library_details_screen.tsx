@@ -10,13 +10,14 @@ import type { Tool } from '../../../data/models/tool_model';
 import type { User } from '../../../data/models/user_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
-import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
+import { IconDisc } from '../../widgets/icon_disc';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 
@@ -37,11 +38,7 @@ type LibraryLookup =
   { state: 'running' } | { state: 'done'; library: Library } | { state: 'failed' };
 
 function RowIcon({ asset }: { asset: IconAsset }) {
-  return (
-    <View style={styles.rowIcon}>
-      <AppIcon asset={asset} size={20} color={AppColors.accentOrange} />
-    </View>
-  );
+  return <IconDisc asset={asset} diameter={40} iconSize={20} />;
 }
 
 function ToolRow({ tool }: { tool: Tool }) {
@@ -158,13 +155,12 @@ function LibraryContent({ library, signedInUserId, onMessage }: LibraryContentPr
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <View style={styles.headerCircle}>
-          <AppIcon
-            asset="assets/icons/outline/library.svg"
-            size={60}
-            color={AppColors.accentOrange}
-          />
-        </View>
+        <IconDisc
+          asset="assets/icons/outline/library.svg"
+          diameter={120}
+          iconSize={60}
+          style={styles.headerCircle}
+        />
         <Text style={styles.name}>{library.name}</Text>
         {library.regionLetter !== '' ? (
           <Text style={styles.region}>{`Region ${library.regionLetter}`}</Text>
@@ -220,15 +216,7 @@ const styles = StyleSheet.create({
   failure: { color: AppColors.slate },
   content: { padding: 16 },
   header: { alignItems: 'center', marginBottom: 8 },
-  headerCircle: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
+  headerCircle: { marginBottom: 16 },
   name: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24, textAlign: 'center' },
   region: { color: AppColors.accentOrange, fontSize: 16, marginTop: 4 },
   sectionTitle: {
@@ -239,14 +227,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  rowIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowTexts: { flex: 1, gap: 4 },
   rowTitle: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16 },
   rowSubtitle: { color: shade600, fontSize: 14 },

@@ -5,6 +5,7 @@ import type { Reservation } from '../../../data/models/reservation_model';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 import { offersCancellation, reservationStatusChip } from './reservation_status_chip';
 
 const detailGrey = '#757575';
@@ -36,13 +37,7 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
   return (
     <View style={styles.card} testID={`reservation-${reservation.id}`}>
       <View style={styles.row}>
-        <View style={styles.iconCircle}>
-          <AppIcon
-            asset={typeIcon(tool?.type ?? 'tool')}
-            size={24}
-            color={AppColors.accentOrange}
-          />
-        </View>
+        <IconDisc asset={typeIcon(tool?.type ?? 'tool')} diameter={48} iconSize={24} />
         <View style={styles.column}>
           <View style={styles.titleLine}>
             <Text style={styles.toolName} numberOfLines={1} ellipsizeMode="tail">
@@ -101,14 +96,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
-  iconCircle: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-  },
   column: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   toolName: { ...AppFonts.bold, flex: 1, color: AppColors.slate, fontSize: 16 },
