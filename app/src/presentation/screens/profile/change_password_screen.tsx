@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider } from 'react-native-paper';
+import { Card, Divider } from 'react-native-paper';
 
 import { failureMessage } from '../../../core/failure';
 import { useRead } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import { UserProvider } from '../../../data/providers/user_provider';
 import { AppColors } from '../../../res/themes/app_colors';
-import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
+import { BusyButton } from '../../widgets/busy_button';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { IconTextField } from '../../widgets/icon_text_field';
 import { useMessageBars } from '../../widgets/message_bar_scope';
@@ -89,20 +89,7 @@ export function ChangePasswordScreen() {
           )}
         </Card>
         <View style={styles.gap} />
-        <Button
-          mode="contained"
-          buttonColor={AppColors.accentOrange}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          textColor={AppColors.white}
-          loading={isBusy}
-          disabled={isBusy}
-          onPress={_submit}
-          accessibilityLabel="Change Password"
-        >
-          {isBusy ? '' : 'Change Password'}
-        </Button>
+        <BusyButton label="Change Password" busy={isBusy} onPress={_submit} paddingVertical={16} />
       </ScrollView>
     </View>
   );
@@ -134,7 +121,4 @@ const styles = StyleSheet.create({
   cardContent: { padding: 16 },
   divider: { height: 0.5, marginVertical: 11.75 },
   gap: { height: 32 },
-  button: { borderRadius: 12 },
-  buttonContent: { paddingVertical: 16 },
-  buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 16 },
 });

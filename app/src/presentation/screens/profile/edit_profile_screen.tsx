@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { failureMessage, failureText } from '../../../core/failure';
@@ -13,9 +13,9 @@ import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { UserProvider } from '../../../data/providers/user_provider';
 import { AppColors } from '../../../res/themes/app_colors';
-import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { BusyButton } from '../../widgets/busy_button';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
@@ -202,20 +202,12 @@ export function EditProfileScreen() {
           </View>
         </DividedCard>
         {errorMessage !== '' ? <Text style={styles.errorMessage}>{errorMessage}</Text> : null}
-        <Button
-          mode="contained"
-          buttonColor={AppColors.accentOrange}
-          textColor={AppColors.white}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          loading={isSubmitting}
-          disabled={isSubmitting}
+        <BusyButton
+          label="Save Changes"
+          busy={isSubmitting}
           onPress={_submit}
-          accessibilityLabel="Save Changes"
-        >
-          {isSubmitting ? '' : 'Save Changes'}
-        </Button>
+          paddingVertical={12}
+        />
       </ScrollView>
     </View>
   );
@@ -229,7 +221,4 @@ const styles = StyleSheet.create({
   libraryField: { flex: 1 },
   librarySpinner: { alignSelf: 'flex-start', marginVertical: 16 },
   errorMessage: { color: AppColors.red, fontSize: 14 },
-  button: { borderRadius: 12 },
-  buttonContent: { paddingVertical: 12 },
-  buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 16 },
 });
