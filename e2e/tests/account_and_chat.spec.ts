@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { demoPassword, openSignIn, openWelcome, submitSignIn } from '../support/app';
+import { keepScreenshot, phonePage } from '../support/pages';
 
 // This file registers its own users and chats as member4 (library 3) and member5 (library 4).
 const member4 = { email: 'member4@benchwise.test', name: 'Hannah Okafor' };
@@ -9,27 +10,6 @@ const member5 = {
   name: "Liam O'Brien",
   library: 'Harbour Library',
 };
-
-/** A page in its own browser context (its own session), with the project's phone settings. */
-async function phonePage(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    baseURL,
-  });
-  return context.newPage();
-}
-
-/** Keeps a screenshot of the page as an artefact, once running animations have settled. */
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
   await openWelcome(page);
@@ -79,7 +59,7 @@ test('a new user registers, edits the profile, changes the password and signs in
     await expect(page.getByText('Create an Account')).toBeVisible();
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     await expect(page.getByText('First Name is required')).toBeVisible();
-    await snap(page, testInfo, 'register-first-check');
+    await keepScreenshot(page, testInfo, 'register-first-check');
 
     await page.getByLabel('First Name').fill('Robin');
     await page.getByLabel('Last Name').fill('Fletcher');
@@ -87,12 +67,12 @@ test('a new user registers, edits the profile, changes the password and signs in
     await page.getByLabel('SAP Number').fill('N2001');
     await page.getByLabel('Password').fill(firstPassword);
     await chooseFromDropdown(page, 'Select Library', 'Hillcrest Library');
-    await snap(page, testInfo, 'register-filled');
+    await keepScreenshot(page, testInfo, 'register-filled');
     await page.getByRole('button', { name: 'Register', exact: true }).click();
 
     await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
-    await snap(page, testInfo, 'registered-home');
+    await keepScreenshot(page, testInfo, 'registered-home');
   });
 
   await test.step('edits the profile and sees it on the profile tab', async () => {
@@ -100,21 +80,21 @@ test('a new user registers, edits the profile, changes the password and signs in
     await expect(page.getByText('Robin Fletcher')).toBeVisible();
     await expect(page.getByText('Hillcrest Library')).toBeVisible();
     await expect(page.getByText('RF', { exact: true })).toBeVisible();
-    await snap(page, testInfo, 'profile');
+    await keepScreenshot(page, testInfo, 'profile');
 
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(page.getByLabel('First Name')).toHaveValue('Robin');
     await page.getByLabel('First Name').fill('Robyn');
     await page.getByLabel('SAP Number').fill('N2002');
     await chooseFromDropdown(page, 'Library', 'Harbour Library');
-    await snap(page, testInfo, 'edit-profile');
+    await keepScreenshot(page, testInfo, 'edit-profile');
     await page.getByRole('button', { name: 'Save Changes' }).click();
 
     await expect(page.getByText('Profile updated')).toBeVisible();
     await expect(page.getByText('Robyn Fletcher')).toBeVisible();
     await expect(page.getByText('N2002')).toBeVisible();
     await expect(page.getByText('Harbour Library')).toBeVisible();
-    await snap(page, testInfo, 'profile-updated');
+    await keepScreenshot(page, testInfo, 'profile-updated');
   });
 
   await test.step('changes the password', async () => {
@@ -124,7 +104,7 @@ test('a new user registers, edits the profile, changes the password and signs in
     await page.getByLabel('Confirm New Password').fill(secondPassword);
     await page.getByRole('button', { name: 'Change Password' }).click();
     await expect(page.getByText('The current password is incorrect.')).toBeVisible();
-    await snap(page, testInfo, 'change-password-refused');
+    await keepScreenshot(page, testInfo, 'change-password-refused');
 
     await page.getByLabel('Current Password').fill(firstPassword);
     await page.getByRole('button', { name: 'Change Password' }).click();
@@ -135,12 +115,12 @@ test('a new user registers, edits the profile, changes the password and signs in
   await test.step('signs out to a fresh sign-in screen', async () => {
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
-    await snap(page, testInfo, 'sign-out-dialog');
+    await keepScreenshot(page, testInfo, 'sign-out-dialog');
     await page.getByRole('button', { name: 'Sign Out' }).last().click();
 
     await expect(page.getByText('Sign in to your account')).toBeVisible();
     await expect(page).toHaveURL(/\/sign-in$/);
-    await snap(page, testInfo, 'signed-out');
+    await keepScreenshot(page, testInfo, 'signed-out');
   });
 
   await test.step('signs in with the new password only', async () => {
@@ -168,11 +148,11 @@ test('two members exchange messages and see them after a reload, with the unread
     await expect(hannah.getByText('Users with Access')).toBeVisible();
     await hannah.getByLabel(`Message ${member5.name}`).click();
     await expect(hannah.getByText('No messages yet')).toBeVisible();
-    await snap(hannah, testInfo, 'conversation-empty');
+    await keepScreenshot(hannah, testInfo, 'conversation-empty');
 
     await sendMessage(hannah, `  ${question}  `);
     await expect(bubble(hannah, 'mine', question)).toBeVisible();
-    await snap(hannah, testInfo, 'conversation-sent');
+    await keepScreenshot(hannah, testInfo, 'conversation-sent');
   });
 
   await test.step('member5 sees the conversation with one unread message and answers', async () => {
@@ -180,13 +160,13 @@ test('two members exchange messages and see them after a reload, with the unread
     const row = conversationRow(liam, member4.name);
     await expect(row.getByText(question)).toBeVisible();
     await expect(row.getByLabel('1 unread')).toHaveText('1');
-    await snap(liam, testInfo, 'chat-list-unread');
+    await keepScreenshot(liam, testInfo, 'chat-list-unread');
 
     await row.click();
     await expect(bubble(liam, 'theirs', question)).toBeVisible();
     await sendMessage(liam, answer);
     await expect(bubble(liam, 'mine', answer)).toBeVisible();
-    await snap(liam, testInfo, 'conversation-answered');
+    await keepScreenshot(liam, testInfo, 'conversation-answered');
   });
 
   await test.step('after a reload each sees the other side of the conversation', async () => {
@@ -196,11 +176,11 @@ test('two members exchange messages and see them after a reload, with the unread
     const row = conversationRow(hannah, member5.name);
     await expect(row.getByText(answer)).toBeVisible();
     await expect(row.getByLabel('1 unread')).toHaveText('1');
-    await snap(hannah, testInfo, 'chat-list-after-reload');
+    await keepScreenshot(hannah, testInfo, 'chat-list-after-reload');
     await row.click();
     await expect(bubble(hannah, 'mine', question)).toBeVisible();
     await expect(bubble(hannah, 'theirs', answer)).toBeVisible();
-    await snap(hannah, testInfo, 'conversation-after-reload');
+    await keepScreenshot(hannah, testInfo, 'conversation-after-reload');
 
     await liam.reload();
     await signIn(liam, member5.email);
@@ -210,6 +190,6 @@ test('two members exchange messages and see them after a reload, with the unread
     await conversationRow(liam, member4.name).click();
     await expect(bubble(liam, 'theirs', question)).toBeVisible();
     await expect(bubble(liam, 'mine', answer)).toBeVisible();
-    await snap(liam, testInfo, 'conversation-other-side-after-reload');
+    await keepScreenshot(liam, testInfo, 'conversation-other-side-after-reload');
   });
 });

@@ -1,16 +1,11 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { openSignIn, openWelcome, submitSignIn } from '../support/app';
+import { keepScreenshot } from '../support/pages';
 
 // A read-only walk as member3 (Tomás Reyes of Riverside Library, library 2): nothing is changed.
 const member3 = 'member3@benchwise.test';
 const password = 'benchwise-demo';
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 test.beforeEach(async ({ page }) => {
   await openWelcome(page);

@@ -1,31 +1,11 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { signInAs } from '../support/app';
+import { keepScreenshot, phonePage } from '../support/pages';
 
 // Library 1's laptops that the seed leaves available, and the accounts of this file.
 const firstTool = 'Dell Latitude 5440';
 const secondTool = 'Lenovo ThinkPad E14';
-
-/** A page in its own browser context (its own session), with the project's phone settings. */
-async function phonePage(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = testInfo.project.use;
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    baseURL,
-  });
-  return context.newPage();
-}
-
-/** Keeps a screenshot of the page as an artefact, once running animations have settled. */
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 async function openToolDetails(page: Page, toolName: string): Promise<void> {
   await page.getByRole('tab', { name: 'Tools' }).click();
@@ -79,39 +59,39 @@ test('a request goes from member to senior librarian and back, is decided and ca
 
   await test.step('member1 reserves an available tool of library 1', async () => {
     await reserve(member, firstTool, 'Coding club laptop', () =>
-      snap(member, testInfo, 'reserve-tool'),
+      keepScreenshot(member, testInfo, 'reserve-tool'),
     );
-    await snap(member, testInfo, 'reserve-tool-confirmed');
+    await keepScreenshot(member, testInfo, 'reserve-tool-confirmed');
   });
 
   await test.step('the senior librarian sees the request and approves it', async () => {
     await openFromHome(senior, 'Notifications');
     const request = senior.getByText(`New reservation request for ${firstTool} from Alex`);
     await expect(request).toBeVisible();
-    await snap(senior, testInfo, 'senior-notifications');
+    await keepScreenshot(senior, testInfo, 'senior-notifications');
     await request.click();
     await expect(senior.getByText('Reservation Request', { exact: true })).toBeVisible();
     await expect(senior.getByText('PENDING', { exact: true })).toBeVisible();
     await expect(senior.getByText('Coding club laptop')).toBeVisible();
-    await snap(senior, testInfo, 'approval');
+    await keepScreenshot(senior, testInfo, 'approval');
     await senior.getByText('Approve', { exact: true }).click();
     await expect(
       senior.getByText(`The reservation for ${firstTool} has been approved`),
     ).toBeVisible();
     await expect(senior).toHaveURL(/\/home$/);
-    await snap(senior, testInfo, 'approval-done');
+    await keepScreenshot(senior, testInfo, 'approval-done');
   });
 
   await test.step('member1 sees "Approved" and the notification of the decision', async () => {
     await openFromHome(member, 'Reservations');
     await expect(reservationCard(member, firstTool).getByText('Approved')).toBeVisible();
-    await snap(member, testInfo, 'my-reservations-approved');
+    await keepScreenshot(member, testInfo, 'my-reservations-approved');
     await back(member);
     await openFromHome(member, 'Notifications');
     await expect(
       member.getByText(`Your reservation for ${firstTool} has been approved`),
     ).toBeVisible();
-    await snap(member, testInfo, 'member-notifications');
+    await keepScreenshot(member, testInfo, 'member-notifications');
     await back(member);
   });
 
@@ -123,7 +103,7 @@ test('a request goes from member to senior librarian and back, is decided and ca
     await expect(senior.getByText('Reservation Request', { exact: true })).toBeVisible();
     await senior.getByLabel('Rejection reason').fill('Needed for a workshop that week');
     await senior.getByText('Reject', { exact: true }).scrollIntoViewIfNeeded();
-    await snap(senior, testInfo, 'rejection');
+    await keepScreenshot(senior, testInfo, 'rejection');
     await senior.getByText('Reject', { exact: true }).click();
     await expect(
       senior.getByText(`The reservation for ${secondTool} has been rejected`),
@@ -134,7 +114,7 @@ test('a request goes from member to senior librarian and back, is decided and ca
     const card = reservationCard(secondMember, secondTool);
     await expect(card.getByText('Rejected')).toBeVisible();
     await expect(card.getByText('Cancel Reservation')).toHaveCount(0);
-    await snap(secondMember, testInfo, 'my-reservations-rejected');
+    await keepScreenshot(secondMember, testInfo, 'my-reservations-rejected');
     await back(secondMember);
     await openFromHome(secondMember, 'Notifications');
     await expect(
@@ -152,15 +132,15 @@ test('a request goes from member to senior librarian and back, is decided and ca
     await expect(
       member.getByText(`Are you sure you want to cancel your reservation for ${firstTool}?`),
     ).toBeVisible();
-    await snap(member, testInfo, 'cancel-dialog');
+    await keepScreenshot(member, testInfo, 'cancel-dialog');
     await member.getByText('Yes', { exact: true }).click();
     await expect(member.getByText('Reservation cancelled successfully')).toBeVisible();
     await expect(reservationCard(member, firstTool)).toHaveCount(0);
-    await snap(member, testInfo, 'cancelled');
+    await keepScreenshot(member, testInfo, 'cancelled');
     await back(member);
 
     await openToolDetails(member, firstTool);
     await expect(member.getByText('Reserve Tool', { exact: true })).toBeVisible();
-    await snap(member, testInfo, 'tool-available-again');
+    await keepScreenshot(member, testInfo, 'tool-available-again');
   });
 });
