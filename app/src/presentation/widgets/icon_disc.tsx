@@ -7,29 +7,36 @@ export interface IconDiscProps {
   asset: IconAsset;
   diameter: number;
   iconSize: number;
+  /** The icon's colour; accent orange when not given. */
+  color?: string;
+  /** The disc's fill; the icon's colour at a tenth when not given. */
+  fill?: string;
   /** Outer spacing only; the disc sets its own size and fill. */
   style?: StyleProp<ViewStyle>;
 }
 
-/** An orange icon centred on a pale orange disc, as avatars and row icons show it. */
-export function IconDisc({ asset, diameter, iconSize, style }: IconDiscProps) {
+/** An icon centred on a disc, by default orange on pale orange, as avatars and row icons show it. */
+export function IconDisc({
+  asset,
+  diameter,
+  iconSize,
+  color = AppColors.accentOrange,
+  fill = withOpacity(color, 0.1),
+  style,
+}: IconDiscProps) {
   return (
     <View
       style={[
         styles.disc,
-        { width: diameter, height: diameter, borderRadius: diameter / 2 },
+        { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: fill },
         style,
       ]}
     >
-      <AppIcon asset={asset} size={iconSize} color={AppColors.accentOrange} />
+      <AppIcon asset={asset} size={iconSize} color={color} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  disc: {
-    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  disc: { alignItems: 'center', justifyContent: 'center' },
 });

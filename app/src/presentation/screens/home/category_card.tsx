@@ -3,7 +3,8 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
-import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { type IconAsset } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 
 export interface ToolCategory {
   name: string;
@@ -31,9 +32,7 @@ export function CategoryCard({ category, count, onPress }: CategoryCardProps) {
       >
         <View style={styles.content}>
           <View style={styles.top}>
-            <View style={[styles.iconCircle, { backgroundColor: category.color }]}>
-              <AppIcon asset={category.icon} size={20} color={AppColors.accentOrange} />
-            </View>
+            <IconDisc asset={category.icon} diameter={40} iconSize={20} fill={category.color} />
             <Text style={styles.count}>{count}</Text>
           </View>
           <View>
@@ -53,13 +52,6 @@ const styles = StyleSheet.create({
   ripple: { flex: 1, borderRadius: 12 },
   content: { flex: 1, justifyContent: 'space-between', padding: 16 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   count: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24 },
   name: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16, marginBottom: 4 },
   availability: { fontSize: 14 },

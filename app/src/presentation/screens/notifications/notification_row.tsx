@@ -5,6 +5,7 @@ import type { Notifications } from '../../../data/models/notification_model';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { AppIcon } from '../../widgets/app_icon';
+import { IconDisc } from '../../widgets/icon_disc';
 import {
   determineNotificationType,
   getNotificationColor,
@@ -34,9 +35,7 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
       testID={`notification-${notification.id}`}
     >
       <View style={styles.line}>
-        <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <AppIcon asset={getNotificationIcon(kind)} size={20} color={color} />
-        </View>
+        <IconDisc asset={getNotificationIcon(kind)} diameter={40} iconSize={20} color={color} />
         <View style={styles.texts}>
           <View style={styles.titleLine}>
             <Text style={styles.title}>{title}</Text>
@@ -58,13 +57,6 @@ const styles = StyleSheet.create({
   read: { backgroundColor: AppColors.white },
   unread: { backgroundColor: withOpacity(AppColors.cream, 0.1) },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
-  iconCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { ...AppFonts.bold, flex: 1, color: AppColors.slate, fontSize: 16 },
