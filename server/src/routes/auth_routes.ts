@@ -53,10 +53,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
       const windowStart = new Date(Date.now() - settings.signinWindowSeconds * 1000).toISOString();
-      const failures = await signinFailures.counts(address, email, windowStart);
+      // The attempt counts before the password is checked, so a burst of parallel attempts
+      // cannot all pass the limit; a success clears it again.
+      await signinFailures.record(address, email);
+      const attempts = await signinFailures.counts(address, email, windowStart);
       if (
-        failures.byEmail >= settings.signinMaxFailures ||
-        failures.byAddress >= settings.signinMaxFailuresPerAddress
+        attempts.byEmail > settings.signinMaxFailures ||
+        attempts.byAddress > settings.signinMaxFailuresPerAddress
       ) {
         throw new HttpError(429, 'Too many failed sign-in attempts. Try again later.');
       }
@@ -67,7 +70,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         account?.password_hash ?? (await placeholderHash()),
       );
       if (!account || !valid) {
-        await signinFailures.record(address, email);
         await signinFailures.prune(windowStart);
         throw new HttpError(401, 'Invalid email or password.');
       }
