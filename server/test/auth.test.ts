@@ -85,6 +85,18 @@ describe('sign-in', () => {
     expect(fine.status).toBe(200);
   });
 
+  it('lets no more attempts than the limit through when they arrive all at once', async () => {
+    const email = 'burst@example.test';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(ctx.app, 'POST', 'signin', { body: { email, password: 'wrong password' } }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(3);
+    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+  });
+
   it('refuses missing fields with 422 and per-field errors', async () => {
     const answer = await call(ctx.app, 'POST', 'signin', { body: { email: 'x@example.test' } });
     expect(answer.status).toBe(422);
@@ -211,6 +223,25 @@ describe('profile changes', () => {
     });
     expect(answer.status).toBe(status);
     expect(typeof answer.body.message).toBe('string');
+  });
+
+  it('lets a senior librarian edit their profile but not move to another library', async () => {
+    const { id, token } = world.users.librarian;
+    const ownLibrary = world.libraries.one;
+    const otherLibrary = world.libraries.two;
+
+    const moved = await call(ctx.app, 'PATCH', `users/${id}`, {
+      token,
+      body: { library_id: otherLibrary },
+    });
+    expect(moved.status).toBe(403);
+
+    const kept = await call(ctx.app, 'PATCH', `users/${id}`, {
+      token,
+      body: { first_name: 'Lena', library_id: ownLibrary },
+    });
+    expect(kept.status).toBe(200);
+    expect(kept.body.data).toMatchObject({ firstName: 'Lena', libraryId: ownLibrary });
   });
 
   it('changes the password after checking the current one, and signs out other devices', async () => {
