@@ -10,6 +10,8 @@ import { registerAuthentication } from './auth/authenticate';
 import type { Settings } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
+import { HttpError } from './http/http_error';
+import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
 import { validatorCompiler } from './http/validator_compiler';
 import { createRepositories } from './repositories/repositories';
@@ -68,7 +70,12 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed) => {
+      if (error) return done(error, undefined);
+      const problem = unstorableJson(parsed);
+      if (problem) return done(new HttpError(422, problem), undefined);
+      done(null, parsed);
+    });
   });
 
   // gzip for clients that ask for it: the web build, its fonts and the larger JSON answers.

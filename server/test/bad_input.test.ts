@@ -149,6 +149,33 @@ const cases: Case[] = [
   { name: 'a page below 1', method: 'GET', url: 'tools?page=0', status: 422 },
   { name: 'a page that is not a number', method: 'GET', url: 'tools?page=two', status: 422 },
   { name: 'a repeated query key', method: 'GET', url: 'tools?page=1&page=2', status: 422 },
+  {
+    name: 'a NUL character in a text',
+    method: 'POST',
+    url: 'chats',
+    rawBody: '{"senderId": 1, "receiverId": 2, "message": "a\\u0000b"}',
+    status: 422,
+  },
+  {
+    name: 'a NUL character in a sign-in e-mail',
+    method: 'POST',
+    url: 'signin',
+    rawBody: '{"email": "a\\u0000@b.c", "password": "x"}',
+    status: 422,
+  },
+  {
+    name: 'a NUL character in a filter',
+    method: 'GET',
+    url: 'reservations?status[eq]=a%00b',
+    status: 400,
+  },
+  {
+    name: 'deeply nested notification metadata',
+    method: 'POST',
+    url: 'notifications',
+    rawBody: `{"userId": 1, "toolId": 1, "message": "m", "action": "x", "metadata": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    status: 422,
+  },
 ];
 
 describe('bad input gets a clear answer, never a 500', () => {

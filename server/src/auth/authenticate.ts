@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../repositories/access_tokens_repository';
 import { badRequest, unauthenticated } from '../http/http_error';
+import { unstorableJson } from '../http/storable_json';
 import { tokenHash } from './tokens';
 
 /** Resolves the bearer token of every request to a matched, non-public route. */
@@ -24,6 +25,8 @@ export function registerAuthentication(app: FastifyInstance): void {
     for (const key of Object.keys(request.query as object)) {
       if (!Object.hasOwn(known, key)) throw badRequest(`Unknown query parameter: ${key}`);
     }
+    const problem = unstorableJson(request.query);
+    if (problem) throw badRequest(problem);
   });
 }
 
