@@ -52,6 +52,17 @@ export function DropdownField<V>({
   const hasError = errorText !== undefined && errorText !== '';
   const outline = hasError ? colours.error : open ? colours.activeOutline : colours.outline;
 
+  const openMenu = () => {
+    if (!open) {
+      setOpen(true);
+      return;
+    }
+    // While the menu is really open its backdrop takes the press, so a press that reaches the
+    // field means the menu closed itself (an opening that raced its entry animation): reopen it.
+    setOpen(false);
+    requestAnimationFrame(() => setOpen(true));
+  };
+
   return (
     <View
       style={styles.field}
@@ -64,7 +75,7 @@ export function DropdownField<V>({
         contentStyle={{ backgroundColor: colours.menuBackground, width }}
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={openMenu}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityValue={{ text: chosen?.label ?? '' }}
