@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-const port = 8000;
+const port = Number(process.env.E2E_PORT ?? 8000);
 const origin = `http://localhost:${port}`;
 
 /** Debian's Chromium: CHROMIUM_PATH, else the chromium found on PATH. */
