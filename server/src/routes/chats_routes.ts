@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
+import { actsAs } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
 import { toChatMessage, toUser } from '../http/to_records';
 import { ChatMessageRecord, ConversationRecord, Id } from '../schemas/records';
@@ -18,7 +19,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      if (request.query.user_id !== caller.id) {
+      if (!actsAs(caller, request.query.user_id)) {
         throw forbidden('You can only see your own conversations.');
       }
       const summaries = await chats.conversations(caller.id);
@@ -52,7 +53,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      if (request.query.user_id !== caller.id) {
+      if (!actsAs(caller, request.query.user_id)) {
         throw forbidden('You can only read your own conversations.');
       }
       const other = await users.findById(request.query.conversation_with);
@@ -77,7 +78,9 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const body = request.body;
-      if (body.senderId !== caller.id) throw forbidden('You can only send messages as yourself.');
+      if (!actsAs(caller, body.senderId)) {
+        throw forbidden('You can only send messages as yourself.');
+      }
       if (body.message.trim() === '') throw invalid('message', 'The message field is required.');
       if (body.receiverId === caller.id) {
         throw invalid('receiverId', 'You cannot send a message to yourself.');

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import {
+  actsAs,
+  mayNotifyUser,
+  maySendDecisionNotice,
+  receivesRequestNotices,
+} from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
 import { toNotification } from '../http/to_records';
-import type { Caller } from '../repositories/access_tokens_repository';
 import { IdParams } from '../schemas/fields';
 import { Id, NotificationRecord } from '../schemas/records';
 
@@ -12,9 +16,6 @@ const MAX_METADATA_CHARS = 10_000;
 
 export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notifications, reservations, tools, users } = app.repos;
-
-  const isLibrarianOf = (caller: Caller, libraryId: number) =>
-    caller.roleId === SENIOR_LIBRARIAN_ROLE_ID && caller.libraryId === libraryId;
 
   app.get(
     '/notifications',
@@ -30,7 +31,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const userId = request.query['userId[eq]'] ?? caller.id;
-      if (userId !== caller.id) throw forbidden('You can only see your own notifications.');
+      if (!actsAs(caller, userId)) throw forbidden('You can only see your own notifications.');
       const rows = await notifications.list(userId, request.query['isRead[eq]']);
       return { data: rows.map(toNotification) };
     },
@@ -70,8 +71,6 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
       if (!tool) throw notFound('Tool not found.');
       if (!addressee) throw notFound('User not found.');
-      const addresseeIsLibrarian =
-        addressee.role_id === SENIOR_LIBRARIAN_ROLE_ID && addressee.library_id === tool.library_id;
 
       if (body.action === 'reservation_approval') {
         const reservationId = metadata?.reservationId;
@@ -83,23 +82,20 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             ? await reservations.findById(reservationId)
             : undefined;
         if (!reservation) throw notFound('Reservation not found.');
-        if (reservation.user_id !== caller.id || reservation.tool_id !== tool.id) {
+        if (!actsAs(caller, reservation.user_id) || reservation.tool_id !== tool.id) {
           throw forbidden('Only the requester can announce this reservation.');
         }
-        if (!addresseeIsLibrarian) {
+        if (!receivesRequestNotices(addressee, tool)) {
           throw forbidden("Requests go to the senior librarians of the tool's library.");
         }
       } else if (body.action === 'reservation_approved' || body.action === 'reservation_rejected') {
-        if (!isLibrarianOf(caller, tool.library_id)) {
+        if (!maySendDecisionNotice(caller, tool)) {
           throw forbidden("Only a senior librarian of the tool's library can send this.");
         }
         if (!(await reservations.userHoldsReservationOfTool(addressee.id, tool.id))) {
           throw forbidden('The addressee has no reservation of this tool.');
         }
-      } else if (
-        caller.roleId !== SENIOR_LIBRARIAN_ROLE_ID ||
-        addressee.library_id !== caller.libraryId
-      ) {
+      } else if (!mayNotifyUser(caller, addressee)) {
         throw forbidden('Only a senior librarian can notify the users of their library.');
       }
 
@@ -134,7 +130,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (read === undefined) throw invalid('is_read', 'The is_read field is required.');
       const existing = await notifications.findById(request.params.id);
       if (!existing) throw notFound('Notification not found.');
-      if (existing.user_id !== caller.id) {
+      if (!actsAs(caller, existing.user_id)) {
         throw forbidden('You can only change your own notifications.');
       }
       const updated = await notifications.setRead(existing.id, read);

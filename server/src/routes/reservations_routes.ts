@@ -3,19 +3,21 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import type { ReservationRow } from '../db/schema';
 import { dateTimeKey } from '../domain/date_times';
-import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import {
+  actsAs,
+  mayCancelReservation,
+  mayDecideReservation,
+  mayFilterReservationsBy,
+  maySeeReservation,
+  visibleReservations,
+} from '../domain/permissions';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
 import { toReservation, type ReservationIncludes } from '../http/to_records';
-import type { Caller } from '../repositories/access_tokens_repository';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
 const ReasonText = Type.String({ maxLength: 2000 });
-
-function isLibrarianOf(caller: Caller, libraryId: number): boolean {
-  return caller.roleId === SENIOR_LIBRARIAN_ROLE_ID && caller.libraryId === libraryId;
-}
 
 function parseDate(field: string, text: string): string {
   const key = dateTimeKey(text);
@@ -65,21 +67,20 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const query = request.query;
-      const librarian = caller.roleId === SENIOR_LIBRARIAN_ROLE_ID;
       const userId = query['userId[eq]'];
-      if (userId !== undefined && userId !== caller.id && !librarian) {
+      if (userId !== undefined && !mayFilterReservationsBy(caller, userId)) {
         throw forbidden('You can only see your own reservations.');
       }
       const id = query['id[eq]'];
       if (id !== undefined) {
         const found = await reservations.findById(id);
-        if (found && found.user_id !== caller.id && !isLibrarianOf(caller, found.library_id)) {
+        if (found && !maySeeReservation(caller, found)) {
           throw forbidden('You can only see your own reservations.');
         }
       }
       const rows = await reservations.list(
         { id, userId, toolId: query['toolId[eq]'], status: query['status[eq]'] },
-        { userId: caller.id, libraryId: librarian ? caller.libraryId : null },
+        visibleReservations(caller),
       );
       return {
         data: await withIncludes(rows, {
@@ -111,7 +112,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const body = request.body;
-      if (body.userId !== caller.id) {
+      if (!actsAs(caller, body.userId)) {
         throw forbidden('You can only reserve tools for yourself.');
       }
       const fromKey = parseDate('reservedFrom', body.reservedFrom);
@@ -165,14 +166,14 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const existing = await reservations.findById(request.params.id);
       if (!existing) throw notFound('Reservation not found.');
-      if (!isLibrarianOf(caller, existing.library_id)) {
+      if (!mayDecideReservation(caller, existing)) {
         throw forbidden("Only a senior librarian of the tool's library can decide this request.");
       }
       const deciderField = body.status === 'approved' ? 'approved_by' : 'rejected_by';
       const decider = body[deciderField];
       if (decider === undefined)
         throw invalid(deciderField, `The ${deciderField} field is required.`);
-      if (decider !== caller.id) throw forbidden(`${deciderField} must be your own user id.`);
+      if (!actsAs(caller, decider)) throw forbidden(`${deciderField} must be your own user id.`);
 
       const result = await reservations.decide(
         existing.id,
@@ -204,7 +205,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const existing = await reservations.findById(request.params.id);
       if (!existing) throw notFound('Reservation not found.');
-      if (existing.user_id !== caller.id && !isLibrarianOf(caller, existing.library_id)) {
+      if (!mayCancelReservation(caller, existing)) {
         throw forbidden('You can only cancel your own reservations.');
       }
       if (!(await reservations.cancel(existing.id))) {

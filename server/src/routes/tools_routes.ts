@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import { mayHoldTool } from '../domain/permissions';
 import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
 import { conflict, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
@@ -100,9 +100,7 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tool = await tools.findById(id);
       if (!tool) throw notFound('Tool not found.');
       if (tool.status !== wanted) {
-        const librarian =
-          caller.roleId === SENIOR_LIBRARIAN_ROLE_ID && caller.libraryId === tool.library_id;
-        if (!librarian) {
+        if (!mayHoldTool(caller, tool)) {
           throw conflict(`The tool is ${tool.status}; its status follows its reservations.`);
         }
         if (isHeldStatus(wanted)) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { MEMBER_ROLE_ID } from '../domain/roles';
+import { actsAs, mayChangeOwnLibrary } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
 import { toRole, toUser } from '../http/to_records';
 import { EmailText, IdParams, NameText, SapNumberText } from '../schemas/fields';
@@ -50,11 +50,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      if (request.params.id !== caller.id) throw forbidden('You can only change your own profile.');
-      // A senior librarian's powers follow their library, so only an operator may move one.
+      if (!actsAs(caller, request.params.id)) {
+        throw forbidden('You can only change your own profile.');
+      }
       const movesLibrary =
         request.body.library_id !== undefined && request.body.library_id !== caller.libraryId;
-      if (movesLibrary && caller.roleId !== MEMBER_ROLE_ID) {
+      if (movesLibrary && !mayChangeOwnLibrary(caller)) {
         throw forbidden('Senior librarians change library through an administrator.');
       }
       const body = request.body;

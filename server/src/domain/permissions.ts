@@ -1,0 +1,80 @@
+import type { ToolRow, UserRow } from '../db/schema';
+import { MEMBER_ROLE_ID, SENIOR_LIBRARIAN_ROLE_ID } from './roles';
+
+// Who may do what. Every route asks here and turns a refusal into its own 403 message.
+
+/** The signed-in caller as far as access goes. */
+export interface Actor {
+  id: number;
+  roleId: number;
+  libraryId: number;
+}
+
+/** A reservation as far as access goes: its requester and its tool's library. */
+interface ReservationScope {
+  user_id: number;
+  library_id: number;
+}
+
+export function isSeniorLibrarian(actor: Actor): boolean {
+  return actor.roleId === SENIOR_LIBRARIAN_ROLE_ID;
+}
+
+export function isSeniorLibrarianOf(actor: Actor, libraryId: number): boolean {
+  return isSeniorLibrarian(actor) && actor.libraryId === libraryId;
+}
+
+/** Reading or writing under a user id (own profile, chats, notifications) is for that user only. */
+export function actsAs(actor: Actor, userId: number): boolean {
+  return actor.id === userId;
+}
+
+/** Filtering reservations by another user is for senior librarians; rows stay scoped below. */
+export function mayFilterReservationsBy(actor: Actor, userId: number): boolean {
+  return actsAs(actor, userId) || isSeniorLibrarian(actor);
+}
+
+/** The reservations a list may show: the actor's own, plus their library's for a librarian. */
+export function visibleReservations(actor: Actor): { userId: number; libraryId: number | null } {
+  return { userId: actor.id, libraryId: isSeniorLibrarian(actor) ? actor.libraryId : null };
+}
+
+export function maySeeReservation(actor: Actor, reservation: ReservationScope): boolean {
+  return actsAs(actor, reservation.user_id) || isSeniorLibrarianOf(actor, reservation.library_id);
+}
+
+export function mayDecideReservation(actor: Actor, reservation: ReservationScope): boolean {
+  return isSeniorLibrarianOf(actor, reservation.library_id);
+}
+
+export function mayCancelReservation(actor: Actor, reservation: ReservationScope): boolean {
+  return actsAs(actor, reservation.user_id) || isSeniorLibrarianOf(actor, reservation.library_id);
+}
+
+/** Holding a tool in a status of its own, or releasing it, is for its library's librarians. */
+export function mayHoldTool(actor: Actor, tool: Pick<ToolRow, 'library_id'>): boolean {
+  return isSeniorLibrarianOf(actor, tool.library_id);
+}
+
+/** A senior librarian's powers follow their library, so only a member may move themselves. */
+export function mayChangeOwnLibrary(actor: Actor): boolean {
+  return actor.roleId === MEMBER_ROLE_ID;
+}
+
+/** Request notices go to the senior librarians of the tool's library. */
+export function receivesRequestNotices(
+  user: Pick<UserRow, 'role_id' | 'library_id'>,
+  tool: Pick<ToolRow, 'library_id'>,
+): boolean {
+  return user.role_id === SENIOR_LIBRARIAN_ROLE_ID && user.library_id === tool.library_id;
+}
+
+/** Decision notices come from a senior librarian of the tool's library. */
+export function maySendDecisionNotice(actor: Actor, tool: Pick<ToolRow, 'library_id'>): boolean {
+  return isSeniorLibrarianOf(actor, tool.library_id);
+}
+
+/** Any other notice goes from a senior librarian to a user of their own library. */
+export function mayNotifyUser(actor: Actor, user: Pick<UserRow, 'library_id'>): boolean {
+  return isSeniorLibrarian(actor) && user.library_id === actor.libraryId;
+}
