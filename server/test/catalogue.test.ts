@@ -101,6 +101,76 @@ describe('tools', () => {
     expect(new Set(ids).size).toBe(153);
   });
 
+  it("derives each status on a later page from that tool's own reservations", async () => {
+    const bulk = await ctx.db.kysely
+      .selectFrom('tools')
+      .select('id')
+      .where('serial_number', 'like', 'BULK-%')
+      .orderBy('id', 'desc')
+      .limit(5)
+      .execute();
+    const [approved, pending, ended, held, untouched] = bulk.map((row) => row.id) as number[];
+    const now = Date.now();
+    const iso = (days: number) => new Date(now + days * 86_400_000).toISOString();
+    const reservation = (toolId: number, status: string, fromDays: number, toDays: number) => ({
+      user_id: world.users.requester.id,
+      tool_id: toolId,
+      program_id: null,
+      reserved_from: iso(fromDays).slice(0, 23),
+      reserved_to: iso(toDays).slice(0, 23),
+      from_key: iso(fromDays),
+      to_key: iso(toDays),
+      status,
+      reason: null,
+      rejection_reason: null,
+      approved_by: null,
+      rejected_by: null,
+      created_at: iso(0),
+      updated_at: iso(0),
+    });
+    await ctx.db.kysely
+      .insertInto('reservations')
+      .values([
+        reservation(approved!, 'approved', 1, 3),
+        reservation(approved!, 'pending', 5, 6),
+        reservation(pending!, 'pending', -1, 1),
+        reservation(pending!, 'rejected', 1, 2),
+        reservation(ended!, 'approved', -3, -1),
+        reservation(held!, 'approved', 1, 3),
+      ])
+      .execute();
+    await ctx.db.kysely
+      .updateTable('tools')
+      .set({ held_status: 'maintenance' })
+      .where('id', '=', held!)
+      .execute();
+
+    const answer = await call(ctx.app, 'GET', 'tools?page=2', { token: token() });
+    const statusOf = new Map(
+      answer.body.data.map((t: { id: number; status: string }) => [t.id, t.status]),
+    );
+    expect([approved, pending, ended, held, untouched].map((id) => statusOf.get(id))).toEqual([
+      'reserved',
+      'pending',
+      'available',
+      'maintenance',
+      'available',
+    ]);
+  });
+
+  it('answers a page past the end with no tools and the whole total', async () => {
+    const answer = await call(ctx.app, 'GET', 'tools?page=9', { token: token() });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toEqual([]);
+    expect(answer.body.meta).toMatchObject({
+      current_page: 9,
+      last_page: 2,
+      total: 153,
+      from: null,
+      to: null,
+    });
+  });
+
   it('gives one tool with its library', async () => {
     const answer = await call(
       ctx.app,

@@ -34,6 +34,14 @@ function statusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
     .as('status');
 }
 
+/** The tools the list shows; its filters go here, so a page and its total always agree. */
+function listedTools(creator: Pick<Executor, 'selectFrom'>) {
+  return creator.selectFrom('tools');
+}
+
+const countAll = (eb: ExpressionBuilder<Database, 'tools'>) =>
+  eb.fn.countAll<number | string>().as('total');
+
 function withStatus(db: Executor) {
   const now = nowKey();
   return db
@@ -45,19 +53,37 @@ function withStatus(db: Executor) {
 export class ToolsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /**
+   * One page of the list and the list's total, in one statement: the page's ids come first, so
+   * the status is derived for that page's rows only, however far the page lies.
+   */
   async page(page: number, perPage: number) {
-    const [rows, total] = await Promise.all([
-      withStatus(this.db)
-        .orderBy('tools.id')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-      this.db
-        .selectFrom('tools')
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirst(),
-    ]);
-    return { rows, total: toCount(total?.total) };
+    const now = nowKey();
+    const offset = (page - 1) * perPage;
+    const rows = await this.db
+      .selectFrom(
+        listedTools(this.db)
+          .select('tools.id')
+          .orderBy('tools.id')
+          .limit(perPage)
+          .offset(offset)
+          .as('page'),
+      )
+      .innerJoin('tools', 'tools.id', 'page.id')
+      .selectAll('tools')
+      .select((eb) => statusOf(eb, now))
+      .select(listedTools(this.db).select(countAll).as('total'))
+      .orderBy('tools.id')
+      .execute();
+    // Past the last page there is no row to carry the total.
+    const first = rows[0];
+    const total = first === undefined ? await this.count() : toCount(first.total ?? 0);
+    return { rows: rows as ToolWithStatus[], total };
+  }
+
+  private async count(): Promise<number> {
+    const row = await listedTools(this.db).select(countAll).executeTakeFirst();
+    return toCount(row?.total);
   }
 
   findById(id: number, db: Executor = this.db): Promise<ToolWithStatus | undefined> {
