@@ -11,7 +11,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { BENCH_USER_ID, FULL, type Counts } from './large_catalogue';
-import { BENCH_PASSWORD, seedServiceDatabase, writeJsonServerData } from './seed_databases';
+import {
+  BENCH_PASSWORD,
+  seedServiceDatabase,
+  sqliteSettings,
+  writeJsonServerData,
+} from './seed_databases';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -282,8 +287,8 @@ async function main(): Promise<void> {
   const ceilingFile = path.join(workDir, 'ceiling.json');
 
   console.error('seeding…');
-  await seedServiceDatabase(fullDir, FULL);
-  await seedServiceDatabase(smallDir, small);
+  await seedServiceDatabase(sqliteSettings(fullDir), FULL);
+  await seedServiceDatabase(sqliteSettings(smallDir), small);
   writeJsonServerData(jsonFile, FULL);
 
   const full = await runService(fullDir, FULL, true);

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
+import type { DatabaseSettings } from '../../server/src/config';
 import { hashPassword } from '../../server/src/auth/passwords';
 import { openDatabase } from '../../server/src/db/database';
 import { migrateToLatest } from '../../server/src/db/migrate';
@@ -22,10 +24,38 @@ function chunks<T>(rows: T[], size: number): T[][] {
   return out;
 }
 
-/** Creates a SQLite database under dataDir holding the catalogue. */
-export async function seedServiceDatabase(dataDir: string, counts: Counts): Promise<void> {
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  const db = openDatabase({ engine: 'sqlite', file: path.join(dataDir, 'benchwise.db') });
+/** Tables whose ids the catalogue writes itself; PostgreSQL's sequences must move past them. */
+const SEEDED_TABLES = [
+  'libraries',
+  'users',
+  'tools',
+  'reservations',
+  'notifications',
+  'chat_messages',
+] as const;
+
+/** The SQLite file the service opens under dataDir. */
+export function sqliteSettings(dataDir: string): DatabaseSettings {
+  return { engine: 'sqlite', file: path.join(dataDir, 'benchwise.db') };
+}
+
+/**
+ * Writes the catalogue into a fresh database: a new SQLite file, or a PostgreSQL schema that is
+ * dropped and created again.
+ */
+export async function seedServiceDatabase(
+  settings: DatabaseSettings,
+  counts: Counts,
+): Promise<void> {
+  if (settings.engine === 'sqlite') {
+    fs.rmSync(path.dirname(settings.file), { recursive: true, force: true });
+  } else if (settings.schema !== undefined) {
+    const admin = openDatabase({ engine: 'postgres', url: settings.url }, 1);
+    await sql`drop schema if exists ${sql.id(settings.schema)} cascade`.execute(admin.kysely);
+    await sql`create schema ${sql.id(settings.schema)}`.execute(admin.kysely);
+    await admin.kysely.destroy();
+  }
+  const db = openDatabase(settings, 1);
   await migrateToLatest(db);
   await ensureRoles(db.kysely);
   const passwordHash = await hashPassword(BENCH_PASSWORD);
@@ -48,7 +78,15 @@ export async function seedServiceDatabase(dataDir: string, counts: Counts): Prom
     for (const rows of chunks(chatRows(counts), 2000)) {
       await trx.insertInto('chat_messages').values(rows).execute();
     }
+    if (db.engine === 'postgres') {
+      for (const table of SEEDED_TABLES) {
+        await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
+    }
   });
+  if (db.engine === 'postgres') await sql`vacuum analyze`.execute(db.kysely);
   await db.kysely.destroy();
 }
 
