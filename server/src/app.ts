@@ -5,12 +5,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAuthentication } from './auth/authenticate';
 import type { Settings } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
 import { HttpError } from './http/http_error';
+import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
 import { validatorCompiler } from './http/validator_compiler';
@@ -26,10 +27,14 @@ import { usersRoutes } from './routes/users_routes';
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  if (settings.logLevel === 'silent') return false;
+function loggerOptions(
+  settings: Settings,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent' && !stream) return false;
   return {
     level: settings.logLevel,
+    stream,
     redact: {
       paths: [
         'req.headers.authorization',
@@ -46,17 +51,26 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
-/** Builds the service on an open, migrated database. */
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+/** Builds the service on an open, migrated database; logs go to standard output unless given a stream. */
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  logStream?: NodeJS.WritableStream,
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    genReqId: requestIdOf,
+    // One line per request comes from the request log instead.
+    logController: new LogController({ disableRequestLogging: true }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('lifecycle', { draining: false });
+  registerRequestLog(app);
   app.decorate('repos', createRepositories(db.kysely, db.writeGate));
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

@@ -5,7 +5,16 @@ import { fileURLToPath } from 'node:url';
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type DatabaseSettings =
-  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+  | { engine: 'sqlite'; file: string }
+  | {
+      engine: 'postgres';
+      url: string;
+      schema?: string;
+      /** Connections each process keeps at most. */
+      poolSize?: number;
+      /** Milliseconds a statement may run before PostgreSQL cancels it; 0 for no limit. */
+      statementTimeoutMs?: number;
+    };
 
 export interface Settings {
   host: string;
@@ -17,6 +26,8 @@ export interface Settings {
   workers: number;
   demoPassword: string;
   seedDemo: boolean;
+  /** Seconds between SIGTERM (health answers 503) and closing the listening socket. */
+  drainSeconds: number;
   webDir: string;
   logLevel: string;
   trustProxy: boolean;
@@ -70,6 +81,33 @@ class SettingsReader {
   }
 }
 
+/** Why a DATABASE_URL value cannot be used, or undefined when it can. */
+function postgresUrlProblem(value: string): string | undefined {
+  if (value === '') return 'is set but empty (unset it to use SQLite)';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not a URL (expected postgres://user:password@host:port/database)';
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    return `must be a postgres:// or postgresql:// URL (got ${url.protocol}//…)`;
+  }
+  if (url.hostname === '' && !url.searchParams.has('host')) return 'names no host';
+  if (url.pathname.replace(/^\//, '') === '') return 'names no database';
+  return undefined;
+}
+
+/** Engine and database in words, without the password. */
+export function describeDatabase(database: DatabaseSettings): string {
+  if (database.engine === 'sqlite') return `SQLite at ${database.file}`;
+  const url = new URL(database.url);
+  const host = url.hostname || url.searchParams.get('host') || 'localhost';
+  const user = url.username ? ` as ${decodeURIComponent(url.username)}` : '';
+  const name = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  return `PostgreSQL database ${name} on ${host}:${url.port || '5432'}${user}`;
+}
+
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
@@ -81,17 +119,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const read = new SettingsReader(env);
 
   const dataDir = path.resolve(read.text('DATA_DIR', path.join(serverRoot, 'data')));
-  const databaseUrl = read.optionalText('DATABASE_URL');
+  const poolSize = read.integer('DB_POOL_SIZE', 10, 1, 1000);
+  const statementTimeoutMs = read.integer('DB_STATEMENT_TIMEOUT_MS', 30_000, 0, 86_400_000);
   let database: DatabaseSettings = {
     engine: 'sqlite',
     file: path.join(dataDir, 'benchwise.db'),
   };
-  if (databaseUrl !== undefined) {
-    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
-      read.problems.push('DATABASE_URL must start with postgres:// or postgresql://');
-    } else {
-      database = { engine: 'postgres', url: databaseUrl };
-    }
+  // Set but unusable is an error, never a quiet fall-back to SQLite.
+  if (env.DATABASE_URL !== undefined) {
+    const problem = postgresUrlProblem(env.DATABASE_URL.trim());
+    if (problem) read.problems.push(`DATABASE_URL ${problem}`);
+    else
+      database = { engine: 'postgres', url: env.DATABASE_URL.trim(), poolSize, statementTimeoutMs };
   }
 
   const corsText = read.text('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081');
@@ -122,7 +161,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenLifetimeHours: read.integer('TOKEN_LIFETIME_HOURS', 720, 1, 24 * 365),
     workers: read.integer('WORKERS', 1, 1, 64),
     demoPassword,
-    seedDemo: read.flag('SEED_DEMO', true),
+    // Demo data only for the embedded default unless asked for.
+    seedDemo: read.flag('SEED_DEMO', database.engine === 'sqlite'),
+    drainSeconds: read.integer('DRAIN_SECONDS', 5, 0, 600),
     webDir: path.resolve(read.text('WEB_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     logLevel,
     trustProxy: read.flag('TRUST_PROXY', false),

@@ -1,17 +1,11 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadSettings, SettingsError, type Settings } from './config';
+import { describeDatabase, loadSettings, SettingsError, type Settings } from './config';
 import { openDatabase, type Db } from './db/database';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 
 const SHUTDOWN_GRACE_MS = 10_000;
-
-function describeDatabase(settings: Settings): string {
-  return settings.database.engine === 'sqlite'
-    ? `SQLite at ${settings.database.file}`
-    : 'PostgreSQL from DATABASE_URL';
-}
 
 async function serve(settings: Settings, db: Db): Promise<void> {
   const app = await buildApp(settings, db);
@@ -21,20 +15,27 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   }, 3_600_000);
   sweep.unref();
 
+  // SIGTERM drains: health turns 503 at once so a proxy stops sending traffic, requests are still
+  // served for the drain period, then the socket closes and the requests in flight finish.
+  // SIGINT (Ctrl-C) closes without the drain period.
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal} received, closing`);
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app
-      .close()
-      .then(() => db.kysely.destroy())
-      .then(() => process.exit(0))
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      });
+    app.lifecycle.draining = true;
+    const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
+    app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);
+    setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();
+    setTimeout(() => {
+      app
+        .close()
+        .then(() => db.kysely.destroy())
+        .then(() => process.exit(0))
+        .catch((error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        });
+    }, drainMs);
   };
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
@@ -58,7 +59,10 @@ function superviseWorkers(settings: Settings): void {
     if (stopping) return;
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 1000).unref();
+    setTimeout(
+      () => process.exit(1),
+      settings.drainSeconds * 1000 + SHUTDOWN_GRACE_MS + 1000,
+    ).unref();
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
@@ -68,8 +72,12 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isPrimary) {
     const { db, seeded } = await prepareDatabase(settings);
+    const pool =
+      settings.database.engine === 'postgres'
+        ? `, pool ${settings.database.poolSize} per process`
+        : '';
     console.log(
-      `Benchwise: ${describeDatabase(settings)}${seeded ? ', demo catalogue seeded' : ''}`,
+      `Benchwise: ${describeDatabase(settings.database)}${pool}${seeded ? ', demo catalogue seeded' : ''}`,
     );
     if (settings.workers === 1) {
       await serve(settings, db);

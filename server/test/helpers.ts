@@ -27,11 +27,11 @@ export interface TestContext {
   close: () => Promise<void>;
 }
 
-/** A service on a fresh database: a new SQLite file, or a new PostgreSQL schema. */
-export async function startService(overrides: Partial<Settings> = {}): Promise<TestContext> {
+/** Settings for a fresh database: a new SQLite file, or a new PostgreSQL schema. */
+export async function freshDatabase(
+  overrides: Partial<Settings> = {},
+): Promise<{ settings: Settings; cleanup: () => Promise<void> }> {
   const suffix = crypto.randomBytes(6).toString('hex');
-  let cleanup: () => Promise<void>;
-  let settings: Settings;
   const base = loadSettings({ LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0', SEED_DEMO: 'false' });
 
   if (postgresUrl) {
@@ -42,30 +42,40 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<T
       }),
     });
     await admin.schema.createSchema(schema).execute();
-    settings = {
-      ...base,
-      database: { engine: 'postgres', url: postgresUrl, schema },
-      ...overrides,
+    return {
+      settings: {
+        ...base,
+        database: { engine: 'postgres', url: postgresUrl, schema },
+        ...overrides,
+      },
+      cleanup: async () => {
+        await admin.schema.dropSchema(schema).cascade().execute();
+        await admin.destroy();
+      },
     };
-    cleanup = async () => {
-      await admin.schema.dropSchema(schema).cascade().execute();
-      await admin.destroy();
-    };
-  } else {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-test-'));
-    settings = {
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-test-'));
+  return {
+    settings: {
       ...base,
       dataDir: dir,
       database: { engine: 'sqlite', file: path.join(dir, 'test.db') },
       ...overrides,
-    };
-    cleanup = async () => fs.rmSync(dir, { recursive: true, force: true });
-  }
+    },
+    cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
+/** A service on a fresh database. */
+export async function startService(
+  overrides: Partial<Settings> = {},
+  logStream?: NodeJS.WritableStream,
+): Promise<TestContext> {
+  const { settings, cleanup } = await freshDatabase(overrides);
   const db = openDatabase(settings.database, 4);
   await migrateToLatest(db);
   await ensureRoles(db.kysely);
-  const app = await buildApp(settings, db);
+  const app = await buildApp(settings, db, logStream);
   await app.ready();
   return {
     app,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
-import { loadSettings, SettingsError } from '../src/config';
+import { describeDatabase, loadSettings, SettingsError } from '../src/config';
 import { dateTimeKey } from '../src/domain/date_times';
 
 describe('reservation date texts', () => {
@@ -57,16 +57,39 @@ describe('settings', () => {
       port: 8000,
       workers: 1,
       demoPassword: 'benchwise-demo',
+      seedDemo: true,
+      drainSeconds: 5,
       database: { engine: 'sqlite' },
     });
   });
 
-  it('uses PostgreSQL when DATABASE_URL is set', () => {
-    const settings = loadSettings({ DATABASE_URL: 'postgres://u:p@127.0.0.1:5433/db' });
+  it('uses PostgreSQL when DATABASE_URL is set, without demo data unless asked', () => {
+    const url = 'postgres://u:p@127.0.0.1:5433/db';
+    const settings = loadSettings({ DATABASE_URL: url });
+    expect(settings.seedDemo).toBe(false);
     expect(settings.database).toEqual({
       engine: 'postgres',
-      url: 'postgres://u:p@127.0.0.1:5433/db',
+      url,
+      poolSize: 10,
+      statementTimeoutMs: 30_000,
     });
+    expect(loadSettings({ DATABASE_URL: url, SEED_DEMO: 'true' }).seedDemo).toBe(true);
+    expect(loadSettings({ SEED_DEMO: 'false' }).seedDemo).toBe(false);
+    expect(
+      loadSettings({ DATABASE_URL: url, DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '0' }).database,
+    ).toMatchObject({ poolSize: 3, statementTimeoutMs: 0 });
+  });
+
+  it.each([
+    [
+      'postgres://app:s3cret@db.example:6543/lending',
+      'PostgreSQL database lending on db.example:6543 as app',
+    ],
+    ['postgresql://db.example/lending', 'PostgreSQL database lending on db.example:5432'],
+  ])('describes %s without its password', (url, words) => {
+    const description = describeDatabase(loadSettings({ DATABASE_URL: url }).database);
+    expect(description).toBe(words);
+    expect(description).not.toContain('s3cret');
   });
 
   it.each([
@@ -75,6 +98,14 @@ describe('settings', () => {
     ['WORKERS', '0'],
     ['TOKEN_LIFETIME_HOURS', '-3'],
     ['DATABASE_URL', 'mysql://x'],
+    ['DATABASE_URL', ''],
+    ['DATABASE_URL', '   '],
+    ['DATABASE_URL', 'postgress://u:p@host/db'],
+    ['DATABASE_URL', 'localhost:5432/db'],
+    ['DATABASE_URL', 'postgres://u:p@host:5432'],
+    ['DB_POOL_SIZE', '0'],
+    ['DB_STATEMENT_TIMEOUT_MS', 'soon'],
+    ['DRAIN_SECONDS', '-1'],
     ['CORS_ORIGINS', 'not an origin'],
     ['SEED_DEMO', 'maybe'],
     ['DEMO_PASSWORD', 'short'],

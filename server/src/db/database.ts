@@ -76,8 +76,11 @@ function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteT
   };
 }
 
-/** Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout. */
-export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
+/**
+ * Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout;
+ * PostgreSQL keeps a pool of `poolSize` connections (the setting's size unless given).
+ */
+export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db {
   if (settings.engine === 'sqlite') {
     fs.mkdirSync(path.dirname(settings.file), { recursive: true });
     const sqlite = new SqliteDatabase(settings.file);
@@ -100,7 +103,8 @@ export function openDatabase(settings: DatabaseSettings, poolSize = 10): Db {
   }
   const pool = new pg.Pool({
     connectionString: settings.url,
-    max: poolSize,
+    max: poolSize ?? settings.poolSize ?? 10,
+    statement_timeout: settings.statementTimeoutMs || undefined,
     // Tests run against a schema of their own.
     options: settings.schema ? `-c search_path=${settings.schema}` : undefined,
   });

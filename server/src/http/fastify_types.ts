@@ -13,6 +13,8 @@ declare module 'fastify' {
     caller: Caller | null;
   }
   interface FastifyInstance {
+    /** Set once the process is shutting down: health answers 503 so proxies move away. */
+    lifecycle: { draining: boolean };
     repos: Repositories;
     settings: Settings;
   }

@@ -11,6 +11,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: Status, 503: Status } },
     },
     async (_request, reply) => {
+      if (app.lifecycle.draining) return reply.code(503).send({ status: 'draining' });
       try {
         await app.repos.catalogue.findRole(1);
       } catch (error) {

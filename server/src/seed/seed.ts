@@ -36,10 +36,14 @@ function dayAt9(daysFromToday: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T09:00:00.000`;
 }
 
-/** Seeds the demo catalogue when the database holds no library yet; true when it did. */
+/**
+ * Seeds the demo catalogue when the database holds no library and no account yet; true when it
+ * did. Demo passwords never go into a database someone already uses.
+ */
 export async function seedDemoCatalogue(db: Kysely<Database>, password: string): Promise<boolean> {
   await ensureRoles(db);
   if (await db.selectFrom('libraries').select('id').limit(1).executeTakeFirst()) return false;
+  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
 
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   await db.transaction().execute(async (trx) => {
