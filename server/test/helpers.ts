@@ -148,12 +148,19 @@ export interface Person {
 }
 
 let sharedHash: Promise<string> | undefined;
+const worldsBuilt = new WeakMap<TestContext, number>();
 
-/** A small catalogue: two libraries, members and senior librarians, a few tools. */
+/**
+ * A small catalogue: two libraries, members and senior librarians, a few tools. Each call on
+ * one service builds a separate world; the first one's e-mails carry no suffix.
+ */
 export async function buildWorld(ctx: TestContext): Promise<World> {
   const password = 'correct horse battery';
   sharedHash ??= hashPassword(password);
   const passwordHash = await sharedHash;
+  const built = worldsBuilt.get(ctx) ?? 0;
+  worldsBuilt.set(ctx, built + 1);
+  const suffix = built === 0 ? '' : `+w${built}`;
   const db: Kysely<Database> = ctx.db.kysely;
   const now = new Date().toISOString();
   const stamps = { created_at: now, updated_at: now };
@@ -169,9 +176,10 @@ export async function buildWorld(ctx: TestContext): Promise<World> {
   const one = await library('North Library', 'A');
   const two = await library('South Library', 'B');
 
-  const person = async (email: string, role: number, libraryId: number): Promise<Person> => {
+  const person = async (name: string, role: number, libraryId: number): Promise<Person> => {
+    const email = `${name}${suffix}@example.test`;
     const id = await ctx.repos.users.create({
-      firstName: email.split('@')[0] as string,
+      firstName: name,
       lastName: 'Tester',
       email,
       sapNumber: `SAP-${email.length}`,
@@ -211,11 +219,11 @@ export async function buildWorld(ctx: TestContext): Promise<World> {
     password,
     libraries: { one, two },
     users: {
-      requester: await person('requester@example.test', 1, one),
-      other: await person('other@example.test', 1, one),
-      librarian: await person('librarian@example.test', 2, one),
-      secondLibrarian: await person('librarian2@example.test', 2, one),
-      otherLibrarian: await person('faraway@example.test', 2, two),
+      requester: await person('requester', 1, one),
+      other: await person('other', 1, one),
+      librarian: await person('librarian', 2, one),
+      secondLibrarian: await person('librarian2', 2, one),
+      otherLibrarian: await person('faraway', 2, two),
     },
     tools: {
       one: await tool('Laptop A', one),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildWorld,
   call,
@@ -16,6 +16,9 @@ let reservationId: number;
 
 beforeAll(async () => {
   ctx = await startService();
+});
+// Every test gets its own users, tools and pending request, so inboxes and chats start empty.
+beforeEach(async () => {
   world = await buildWorld(ctx);
   const { requester } = world.users;
   const answer = await call(ctx.app, 'POST', 'reservations', {
@@ -231,6 +234,9 @@ describe('reading notifications', () => {
       token: other.token,
     });
     expect(list.status).toBe(403);
+    await notify(world.users.requester, librarian, 'reservation_approval', {
+      metadata: { reservationId },
+    });
     const mine = await call(ctx.app, 'GET', `notifications?userId[eq]=${librarian.id}`, {
       token: librarian.token,
     });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildWorld,
   call,
@@ -14,6 +14,9 @@ let world: World;
 
 beforeAll(async () => {
   ctx = await startService();
+});
+// Every test gets its own users and tools, so reservations made by one never meet another's.
+beforeEach(async () => {
   world = await buildWorld(ctx);
 });
 afterAll(() => ctx.close());
@@ -39,7 +42,7 @@ async function created(person: Person, toolId: number, from: string, to: string)
 }
 
 let slots = 0;
-/** A day of its own, so that requests made by different cases never overlap. */
+/** A day of its own, so that requests made within one test never overlap. */
 function slot(): [string, string] {
   const start = new Date(Date.UTC(2035, 0, 1) + slots++ * 86_400_000);
   const text = (hour: number) => `${start.toISOString().slice(0, 10)}T${hour}:00:00.000`;
@@ -122,6 +125,35 @@ describe('overlaps', () => {
     expect(clash.status).toBe(409);
     expect(clash.body.message).toMatch(/reserved/);
     expect((await request(other, tool, day(5), day(7))).status).toBe(201);
+  });
+
+  // Against an approved reservation from day 10 to day 15 of the tool.
+  const ranges: [string, [number, number], 'free' | 'taken'][] = [
+    ['ends when it starts', [5, 10], 'free'],
+    ['starts when it ends', [15, 20], 'free'],
+    ['lies inside it', [11, 14], 'taken'],
+    ['contains it', [9, 16], 'taken'],
+    ['equals it', [10, 15], 'taken'],
+    ['ends one day before it starts', [4, 9], 'free'],
+    ['starts one day after it ends', [16, 20], 'free'],
+  ];
+
+  it.each(ranges)('creating a request that %s: %o is %s', async (_case, [from, to], state) => {
+    const { requester, other, librarian } = world.users;
+    const tool = world.tools.one;
+    const approved = await created(requester, tool, day(10), day(15));
+    expect((await decide(librarian, approved, 'approved')).status).toBe(200);
+    const answer = await request(other, tool, day(from), day(to));
+    expect(answer.status).toBe(state === 'free' ? 201 : 409);
+  });
+
+  it.each(ranges)('approving a request that %s: %o is %s', async (_case, [from, to], state) => {
+    const { requester, other, librarian } = world.users;
+    const tool = world.tools.one;
+    const first = await created(requester, tool, day(10), day(15));
+    const second = await created(other, tool, day(from), day(to));
+    expect((await decide(librarian, first, 'approved')).status).toBe(200);
+    expect((await decide(librarian, second, 'approved')).status).toBe(state === 'free' ? 200 : 409);
   });
 
   it("refuses a repeat of the requester's own pending request, not someone else's", async () => {
