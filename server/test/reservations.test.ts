@@ -156,12 +156,69 @@ describe('overlaps', () => {
     expect((await decide(librarian, second, 'approved')).status).toBe(state === 'free' ? 200 : 409);
   });
 
-  it("refuses a repeat of the requester's own pending request, not someone else's", async () => {
+  it("refuses overlapping the requester's own pending request, not someone else's", async () => {
     const { requester, other } = world.users;
     const tool = world.tools.elsewhere;
     await created(requester, tool, day(10), day(12));
     expect((await request(requester, tool, day(11), day(13))).status).toBe(409);
     expect((await request(other, tool, day(11), day(13))).status).toBe(201);
+  });
+
+  it("answers an exact repeat of the requester's own pending request with that request", async () => {
+    const { requester } = world.users;
+    const tool = world.tools.elsewhere;
+    const [from, to] = slot();
+    const first = await request(requester, tool, from, to, { reason: 'Exams' });
+    expect(first.status).toBe(201);
+
+    const again = await request(requester, tool, from, to, { reason: 'Exams' });
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first.body.data);
+    const listed = await call(ctx.app, 'GET', `reservations?userId[eq]=${requester.id}`, {
+      token: requester.token,
+    });
+    const sameDates = listed.body.data.filter(
+      (row: { toolId: number; reservedFrom: string }) =>
+        row.toolId === tool && row.reservedFrom === from,
+    );
+    expect(sameDates).toHaveLength(1);
+  });
+
+  it('stores one request when the same request arrives twice at once', async () => {
+    const { requester } = world.users;
+    const tool = world.tools.elsewhere;
+    const [from, to] = slot();
+    const answers = await Promise.all([
+      request(requester, tool, from, to),
+      request(requester, tool, from, to),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 201]);
+    expect(answers[0].body.data.id).toBe(answers[1].body.data.id);
+  });
+
+  it.each([
+    ['a later return day', (from: string, to: string) => [from, to.replace('T12', 'T13')]],
+    ['an earlier first day', (from: string, to: string) => [from.replace('T10', 'T09'), to]],
+  ])('refuses a request of the same tool with %s as an overlap', async (_case, change) => {
+    const { requester } = world.users;
+    const tool = world.tools.elsewhere;
+    const [from, to] = slot();
+    await created(requester, tool, from, to);
+    const [otherFrom, otherTo] = change(from, to);
+    expect((await request(requester, tool, otherFrom, otherTo)).status).toBe(409);
+  });
+
+  it('stores a new request once the same dates were decided', async () => {
+    const { requester, otherLibrarian } = world.users;
+    const tool = world.tools.elsewhere;
+    const [from, to] = slot();
+    const rejected = await created(requester, tool, from, to);
+    expect((await decide(otherLibrarian, rejected, 'rejected', { reason: 'busy' })).status).toBe(
+      200,
+    );
+    const again = await request(requester, tool, from, to);
+    expect(again.status).toBe(201);
+    expect(again.body.data.id).not.toBe(rejected);
   });
 });
 

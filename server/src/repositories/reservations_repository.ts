@@ -28,7 +28,7 @@ export interface NewReservationInput {
 }
 
 export type CreateResult =
-  | { kind: 'created'; reservation: ReservationRow }
+  | { kind: 'created' | 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
   | { kind: 'clash'; with: 'approved' | 'pending' };
 
@@ -134,12 +134,24 @@ export class ReservationsRepository {
   }
 
   /**
-   * Stores a pending request unless it overlaps an approved reservation of the tool or repeats
-   * one of the requester's pending requests for it.
+   * Stores a pending request unless it overlaps an approved reservation of the tool or one of
+   * the requester's pending requests for it. A request for exactly the dates of one of the
+   * requester's pending requests answers that request, so a client may safely send it again.
    */
   create(input: NewReservationInput): Promise<CreateResult> {
     return this.transaction(async (trx): Promise<CreateResult> => {
       if (!(await lockTool(trx, input.toolId))) return { kind: 'no-tool' };
+      const repeated = await trx
+        .selectFrom('reservations')
+        .selectAll()
+        .where('tool_id', '=', input.toolId)
+        .where('user_id', '=', input.userId)
+        .where('status', '=', 'pending')
+        .where('from_key', '=', input.fromKey)
+        .where('to_key', '=', input.toKey)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (repeated) return { kind: 'repeated', reservation: repeated };
       const clash = await trx
         .selectFrom('reservations')
         .select('status')

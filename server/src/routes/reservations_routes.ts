@@ -18,6 +18,7 @@ import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
 const ReasonText = Type.String({ maxLength: 2000 });
+const ReservationAnswer = Type.Object({ message: Type.String(), data: ReservationRecord });
 
 function parseDate(field: string, text: string): string {
   const key = dateTimeKey(text);
@@ -106,7 +107,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           reason: Type.Optional(Nullable(ReasonText)),
           programId: Type.Optional(Nullable(Id())),
         }),
-        response: { 201: Type.Object({ message: Type.String(), data: ReservationRecord }) },
+        response: { 200: ReservationAnswer, 201: ReservationAnswer },
       },
     },
     async (request, reply) => {
@@ -142,6 +143,12 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : 'You already have a pending request for this tool on these dates.',
         );
       }
+      if (result.kind === 'repeated') {
+        return {
+          message: 'Reservation already requested.',
+          data: toReservation(result.reservation),
+        };
+      }
       reply.code(201);
       return { message: 'Reservation created.', data: toReservation(result.reservation) };
     },
@@ -158,7 +165,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           rejected_by: Type.Optional(Id()),
           reason: Type.Optional(Nullable(ReasonText)),
         }),
-        response: { 200: Type.Object({ message: Type.String(), data: ReservationRecord }) },
+        response: { 200: ReservationAnswer },
       },
     },
     async (request) => {
