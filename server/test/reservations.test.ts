@@ -196,9 +196,10 @@ describe('overlaps', () => {
     expect(answers[0].body.data.id).toBe(answers[1].body.data.id);
   });
 
-  it.each([
-    ['a later return day', (from: string, to: string) => [from, to.replace('T12', 'T13')]],
-    ['an earlier first day', (from: string, to: string) => [from.replace('T10', 'T09'), to]],
+  type Shift = (from: string, to: string) => [string, string];
+  it.each<[string, Shift]>([
+    ['a later return day', (from, to) => [from, to.replace('T12', 'T13')]],
+    ['an earlier first day', (from, to) => [from.replace('T10', 'T09'), to]],
   ])('refuses a request of the same tool with %s as an overlap', async (_case, change) => {
     const { requester } = world.users;
     const tool = world.tools.elsewhere;

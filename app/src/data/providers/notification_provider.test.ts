@@ -96,12 +96,16 @@ describe('NotificationProvider.createNotification', () => {
     });
   });
 
-  it('changes nothing when the creation fails', async () => {
+  it('changes nothing and passes the failure on when the creation fails', async () => {
     const before = [notification({ id: 1 })];
     provider.notifications = before;
     http.on('POST', 'notifications', { status: 500 });
 
-    expect(await notificationsOf(() => provider.createNotification('a', 'm', 5, 8))).toBe(2);
+    const failed = provider.createNotification('a', 'm', 5, 8);
+    await expect(failed).rejects.toThrow(
+      'Failed to create notification: Exception: Failed to post data: 500',
+    );
+    expect(provider.changeCount).toBe(2);
     expect(provider.notifications).toBe(before);
   });
 });

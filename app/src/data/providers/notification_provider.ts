@@ -7,8 +7,9 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 
 /**
- * Notifications for the screens. No operation fails: a service failure leaves the lists as
- * they were, and listeners are notified before and after each request in every case.
+ * Notifications for the screens. A service failure leaves the lists as they were, and
+ * listeners are notified before and after each request in every case. Only a creation
+ * passes its failure on, so that the sender knows the notice did not go out.
  */
 export class NotificationProvider extends ChangeNotifier {
   readonly notificationService: NotificationService;
@@ -33,7 +34,10 @@ export class NotificationProvider extends ChangeNotifier {
     });
   }
 
-  /** The created notification goes to the front of the list, whoever it is addressed to. */
+  /**
+   * The created notification goes to the front of the list, whoever it is addressed to.
+   * Fails with the service's failure when the notification was not created.
+   */
   async createNotification(
     action: string,
     message: string,
@@ -41,7 +45,8 @@ export class NotificationProvider extends ChangeNotifier {
     userId: number,
     metadata: JsonObject | null = null,
   ): Promise<void> {
-    await this.notifyAround(async () => {
+    this.notifyListeners();
+    try {
       const created = await this.notificationService.createNotification(
         action,
         message,
@@ -50,7 +55,9 @@ export class NotificationProvider extends ChangeNotifier {
         metadata,
       );
       this.notifications = [created, ...this.notifications];
-    });
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   async markAsRead(id: number): Promise<void> {

@@ -273,6 +273,30 @@ describe('ReservationApprovalScreen', () => {
     expect(app.routeNames()).toEqual(['/', 'ReservationApproval']);
   });
 
+  it.each`
+    decision     | bar
+    ${'Approve'} | ${'The reservation for Dell XPS has been approved, but the requester could not be notified'}
+    ${'Reject'}  | ${'The reservation for Dell XPS has been rejected, but the requester could not be notified'}
+  `(
+    '$decision keeps the decision and says so when the requester cannot be notified',
+    async ({ decision, bar }) => {
+      const http = serveApproval().on('POST', 'notifications', { status: 500 });
+      const app = await openScreen(http);
+
+      await press(decision as string);
+
+      expect(requestsSent(http, 'PATCH tools/5')).toHaveLength(1);
+      const shown = screen.getByTestId('message-bar');
+      expect(within(shown).getByText(bar as string)).toBeTruthy();
+      expect(StyleSheet.flatten(shown.props.style).backgroundColor).toBe('#323232');
+      expect(printed.lines).toContain(
+        'Failed to send notification to requester 9: Exception: Failed to create notification: Exception: Failed to post data: 500',
+      );
+      await advance(500);
+      expect(app.routeNames()).toEqual(['/home']);
+    },
+  );
+
   it('sends an approval again for a reservation that is already approved', async () => {
     const http = serveApproval(requestJson({ status: 'approved' }));
     await openScreen(http);

@@ -67,19 +67,28 @@ export function ReservationApprovalScreen() {
     setIsLoading(true);
     setErrorMessage('');
     try {
-      await decideReservation(registry, toolId, metadata, decision);
+      const requesterTold = await decideReservation(registry, toolId, metadata, decision);
       if (!mounted.current) return;
       const toolName = reservations.selectedReservation?.tool?.name ?? 'null';
       const approved = decision.kind === 'approve';
-      messageBars.show({
-        text: `The reservation for ${toolName} has been ${approved ? 'approved' : 'rejected'}`,
-        icon: 'assets/icons/outline/check-circle.svg',
-        fontSize: 16,
-        backgroundColor: approved ? '#388E3C' : '#EF5350',
-        borderRadius: 10,
-        durationMs: 2000,
-        actionLabel: 'OK',
-      });
+      const decided = `The reservation for ${toolName} has been ${approved ? 'approved' : 'rejected'}`;
+      messageBars.show(
+        requesterTold
+          ? {
+              text: decided,
+              icon: 'assets/icons/outline/check-circle.svg',
+              fontSize: 16,
+              backgroundColor: approved ? '#388E3C' : '#EF5350',
+              borderRadius: 10,
+              durationMs: 2000,
+              actionLabel: 'OK',
+            }
+          : {
+              text: `${decided}, but the requester could not be notified`,
+              durationMs: 6000,
+              actionLabel: 'OK',
+            },
+      );
       await delay(500);
       if (mounted.current) navigator.clearAndPush('/home');
     } catch {

@@ -1,4 +1,5 @@
-import { AppException, TypeMismatchError } from '../../../core/failure';
+import { debugPrint } from '../../../core/debug_print';
+import { AppException, failureText, TypeMismatchError } from '../../../core/failure';
 import type { JsonObject } from '../../../core/json';
 import { asObject, readInt } from '../../../core/json_reader';
 import type { ProviderRegistry } from '../../../core/provider_registry';
@@ -17,13 +18,14 @@ export function readReservationId(metadata: JsonObject | null): number {
 /**
  * Records the decision, sets the tool's status and notifies the requester, one step after
  * another; a refused decision stops before the tool and the requester are touched.
+ * Completes with whether the requester was told: the decision stands either way.
  */
 export async function decideReservation(
   registry: ProviderRegistry,
   toolId: number,
   metadata: JsonObject | null,
   decision: Decision,
-): Promise<void> {
+): Promise<boolean> {
   const reservationId = readReservationId(metadata);
   const deciderId = readInt(asObject(registry.get(AuthProvider).user, 'user'), 'id');
   const reservations = registry.get(ReservationProvider);
@@ -44,7 +46,15 @@ export async function decideReservation(
     decision.kind === 'approve'
       ? ['reservation_approved', `Your reservation for ${toolName} has been approved`]
       : ['reservation_rejected', `Your reservation for ${toolName} was rejected`];
-  await registry
-    .get(NotificationProvider)
-    .createNotification(action, message, toolId, reservation.userId);
+  try {
+    await registry
+      .get(NotificationProvider)
+      .createNotification(action, message, toolId, reservation.userId);
+    return true;
+  } catch (error) {
+    debugPrint(
+      `Failed to send notification to requester ${reservation.userId}: ${failureText(error)}`,
+    );
+    return false;
+  }
 }

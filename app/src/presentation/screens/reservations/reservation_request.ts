@@ -32,12 +32,12 @@ export function getCurrentUser(authProvider: AuthProvider): JsonObject {
 /**
  * Stores the request as "pending", marks the tool "pending" and sends each senior librarian
  * of the tool's library an approval request, one step after another. Nothing is undone
- * when a later step fails.
+ * when a later step fails. Completes with the number of librarians who were told.
  */
 export async function sendReservationRequest(
   registry: ProviderRegistry,
   request: ReservationRequest,
-): Promise<void> {
+): Promise<number> {
   const { tool } = request;
   const requester = getCurrentUser(registry.get(AuthProvider));
   const requesterId = readInt(requester, 'id');
@@ -61,6 +61,7 @@ export async function sendReservationRequest(
   const librarians = await registry.get(UserProvider).getSeniorLibrarians(storedTool.libraryId);
   const notifications = registry.get(NotificationProvider);
   const firstName = requester.first_name ?? null;
+  let told = 0;
   for (const librarian of librarians) {
     try {
       await notifications.createNotification(
@@ -70,9 +71,11 @@ export async function sendReservationRequest(
         librarian.id,
         { reservationId: reservation.id, toolName: tool.name, requestedBy: firstName },
       );
+      told += 1;
       debugPrint('Notification sent');
     } catch (error) {
       debugPrint(`Failed to send notification to librarian ${librarian.id}: ${failureText(error)}`);
     }
   }
+  return told;
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { fixClock, resetClock } from '../../../core/clock';
@@ -86,8 +87,8 @@ describe('ReserveToolScreen', () => {
 
   it.each`
     case                  | librarians
+    ${'one librarian'}    | ${[31]}
     ${'three librarians'} | ${[31, 32, 33]}
-    ${'no librarian'}     | ${[]}
   `(
     'sends the request, marks the tool and notifies each librarian in order ($case)',
     async ({ librarians }) => {
@@ -136,6 +137,77 @@ describe('ReserveToolScreen', () => {
       expect(screen.queryByText(successText)).toBeNull();
     },
   );
+
+  const savedText =
+    'Reservation for "Dell XPS" was saved, but the librarians could not be notified';
+  const noLibrarians = (http: FakeHttpClient) =>
+    http.on('GET', 'users?role[eq]=2&libraryId[eq]=2', { body: { data: [] } });
+  const failLibrarianLookup = (http: FakeHttpClient) =>
+    http.on('GET', 'users?role[eq]=2&libraryId[eq]=2', { status: 500 });
+  const refuseNotices = (http: FakeHttpClient) => http.on('POST', 'notifications', { status: 500 });
+
+  it.each([
+    { case: 'the library has no senior librarian', setUp: noLibrarians, notices: 0 },
+    { case: 'the librarian look-up fails', setUp: failLibrarianLookup, notices: 0 },
+    { case: 'every notice is refused', setUp: refuseNotices, notices: 2 },
+  ])(
+    'keeps the request and says the librarians were not told when $case',
+    async ({ setUp, notices }) => {
+      const http = setUp(serveRequest());
+      const app = await openScreen(http);
+
+      await confirm();
+      await advance(1000);
+
+      expect(requestsSent(http, 'POST reservations')).toHaveLength(1);
+      expect(requestsSent(http, 'POST notifications')).toHaveLength(notices);
+      expect(requestsSent(http, 'DELETE reservations/11')).toHaveLength(0);
+      const bar = screen.getByTestId('message-bar');
+      expect(within(bar).getByText(savedText)).toBeTruthy();
+      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#323232');
+      expect(screen.queryByText(successText)).toBeNull();
+      expect(screen.getByText('Confirm Reservation')).toBeTruthy();
+      expect(app.routeNames()).toEqual(['/', '/reserve-tool']);
+    },
+  );
+
+  it('writes a line for each refused notice and succeeds when one librarian was told', async () => {
+    const http = serveRequest().on('POST', 'notifications', (request) =>
+      bodyOf(request).userId === 31
+        ? { status: 500 }
+        : { status: 201, body: { data: notificationJson({ ...bodyOf(request), id: 41 }) } },
+    );
+    await openScreen(http);
+
+    await confirm();
+
+    expect(printed.lines).toContain(
+      'Failed to send notification to librarian 31: Exception: Failed to create notification: Exception: Failed to post data: 500',
+    );
+    expect(printed.lines.filter((line) => line === 'Notification sent')).toHaveLength(1);
+    expect(screen.getByText(successText)).toBeTruthy();
+  });
+
+  it('sends the notices when confirmed again after none went out', async () => {
+    let refusing = true;
+    const http = serveRequest()
+      .on('POST', 'reservations', { status: 200, body: { data: reservationJson({ id: 11 }) } })
+      .on('POST', 'notifications', (request) =>
+        refusing
+          ? { status: 500 }
+          : { status: 201, body: { data: notificationJson({ ...bodyOf(request), id: 41 }) } },
+      );
+    const app = await openScreen(http);
+    await confirm();
+    expect(screen.getByText(savedText)).toBeTruthy();
+
+    refusing = false;
+    await confirm();
+
+    expect(screen.getByText(successText)).toBeTruthy();
+    await advance(500);
+    expect(app.routeNames()).toEqual(['/home']);
+  });
 
   it('names a requester without a first name as null', async () => {
     const http = serveRequest([userJson({ id: 31 })]);

@@ -90,14 +90,22 @@ export function ReserveToolScreen() {
     setIsLoading(true);
     setErrorMessage('');
     try {
-      await sendReservationRequest(registry, {
+      const librariansTold = await sendReservationRequest(registry, {
         tool,
         reservedFrom: reservationDate,
         reservedTo: returnDate,
         reason: notes,
         programId: selectedProgramId === null ? null : parseInt(selectedProgramId, 10),
       });
-      if (mounted.current) {
+      if (!mounted.current) return;
+      if (librariansTold === 0) {
+        // The request is stored; confirming again resends the notices for the same request.
+        messageBars.show({
+          text: `Reservation for "${tool.name}" was saved, but the librarians could not be notified`,
+          durationMs: 6000,
+          actionLabel: 'OK',
+        });
+      } else {
         messageBars.show({
           text: `Reservation for "${tool.name}" has been successfully created!`,
           icon: 'assets/icons/outline/check-circle.svg',
