@@ -7,14 +7,20 @@ export type ToolWithStatus = ToolRow & { status: string };
 
 /** "reserved" while an approved reservation has not ended, "pending" while a request waits. */
 function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
+  // A scalar subquery rather than EXISTS: PostgreSQL may turn an EXISTS over many tools into one
+  // scan of every reservation, where this stays one index look-up per tool.
   const live = (status: string) =>
-    eb.exists(
+    eb(
       eb
         .selectFrom('reservations')
-        .select('reservations.id')
+        // A column of the index, so the look-up never reads the table.
+        .select('reservations.tool_id')
         .whereRef('reservations.tool_id', '=', 'tools.id')
         .where('reservations.status', '=', status)
-        .where('reservations.to_key', '>', now),
+        .where('reservations.to_key', '>', now)
+        .limit(1),
+      'is not',
+      null,
     );
   return eb
     .case()
