@@ -24,23 +24,52 @@ function page(ids: number[], lastPage: number): JsonObject {
 }
 
 describe('ToolService.getTools', () => {
-  it('walks the pages one after another and keeps page order', async () => {
+  it('fetches page 1, then the other pages at most six at a time, and keeps page order', async () => {
     let inFlight = 0;
-    const answerPage = (ids: number[]) => async (): Promise<FakeAnswer> => {
-      inFlight += 1;
-      expect(inFlight).toBe(1);
-      await Promise.resolve();
-      inFlight -= 1;
-      return { body: page(ids, 3) };
-    };
-    http.on('GET', pagePath(1), answerPage([1, 2]));
-    http.on('GET', pagePath(2), answerPage([3]));
-    http.on('GET', pagePath(3), answerPage([4, 5]));
+    let mostInFlight = 0;
+    const lastPage = 9;
+    for (let n = 1; n <= lastPage; n++) {
+      http.on('GET', pagePath(n), async (): Promise<FakeAnswer> => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        // Later pages answer first.
+        for (let tick = 0; tick < 20 - n; tick++) await Promise.resolve();
+        inFlight -= 1;
+        return { body: page([n * 10, n * 10 + 1], lastPage) };
+      });
+    }
 
     const tools = await service.getTools();
 
-    expect(tools.map((tool) => tool.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(http.log).toEqual([1, 2, 3].map((n) => `GET ${pagePath(n)}`));
+    expect(tools.map((tool) => tool.id)).toEqual(
+      Array.from({ length: lastPage }, (_, i) => [(i + 1) * 10, (i + 1) * 10 + 1]).flat(),
+    );
+    expect(http.log).toEqual(Array.from({ length: lastPage }, (_, i) => `GET ${pagePath(i + 1)}`));
+    expect(mostInFlight).toBe(6);
+  });
+
+  it('asks for the pages a later page counts beyond what page 1 counted', async () => {
+    http.on('GET', pagePath(1), { body: page([1], 2) });
+    http.on('GET', pagePath(2), { body: page([2], 3) });
+    http.on('GET', pagePath(3), { body: page([3], 3) });
+
+    const tools = await service.getTools();
+
+    expect(tools.map((tool) => tool.id)).toEqual([1, 2, 3]);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('fails with the earliest bad page even when a later one fails first', async () => {
+    http.on('GET', pagePath(1), { body: page([1], 3) });
+    http.on('GET', pagePath(2), async (): Promise<FakeAnswer> => {
+      for (let tick = 0; tick < 10; tick++) await Promise.resolve();
+      return { status: 500 };
+    });
+    http.on('GET', pagePath(3), { body: { meta: { last_page: 3 } } });
+
+    await expect(service.getTools()).rejects.toThrow(
+      new AppException('Failed to fetch paginated tools: Exception: Failed to load data: 500'),
+    );
   });
 
   it.each([0, 1])('makes one request when "last_page" is %i', async (lastPage) => {
@@ -76,11 +105,11 @@ describe('ToolService.getTools', () => {
   ])('drops every tool when page 2 comes %s', async (_case, answer, inner) => {
     http.on('GET', pagePath(1), { body: page([1], 3) });
     http.on('GET', pagePath(2), answer);
+    http.on('GET', pagePath(3), { body: page([3], 3) });
 
     await expect(service.getTools()).rejects.toThrow(
       new AppException(`Failed to fetch paginated tools: ${inner}`),
     );
-    expect(http.requests).toHaveLength(2);
   });
 });
 

@@ -1,32 +1,49 @@
 import { AppException, failureText } from '../../core/failure';
 import { isJsonObject } from '../../core/json';
+import { mapInOrder } from '../../core/map_in_order';
 import { asList, asObject, mapObjects, readInt, readObject } from '../../core/json_reader';
 import { Tool } from '../models/tool_model';
 import type { ApiService } from './api_service';
+
+/** Tool pages fetched at the same time after the first. */
+const PAGES_AT_ONCE = 6;
 
 /** The tool endpoints. */
 export class ToolService {
   constructor(readonly api: ApiService) {}
 
-  /** Every tool, walking the pages one after another; one bad page fails the whole walk. */
+  /**
+   * Every tool, in page order: page 1 gives the number of pages, the others are then fetched a
+   * few at a time. One bad page fails the whole call.
+   */
   async getTools(): Promise<Tool[]> {
     try {
-      const tools: Tool[] = [];
-      let page = 1;
-      let lastPage: number;
-      do {
-        const response = await this.api.get(`tools?page=${page}&includeLibrary=true`);
-        if (!isJsonObject(response) || !('data' in response)) {
-          throw new AppException('Unexpected response format');
-        }
-        tools.push(...mapObjects(asList(response.data, 'data'), 'data', Tool.fromJson));
-        lastPage = readInt(readObject(response, 'meta'), 'last_page');
-        page += 1;
-      } while (page <= lastPage);
-      return tools;
+      const first = await this.getToolPage(1);
+      const pages = [first.tools];
+      let lastPage = first.lastPage;
+      // A later page may count more pages than page 1 did, when tools were added meanwhile.
+      while (pages.length < lastPage) {
+        const numbers = Array.from(
+          { length: lastPage - pages.length },
+          (_, i) => pages.length + 1 + i,
+        );
+        const more = await mapInOrder(numbers, PAGES_AT_ONCE, (page) => this.getToolPage(page));
+        for (const answer of more) pages.push(answer.tools);
+        lastPage = more[more.length - 1]?.lastPage ?? lastPage;
+      }
+      return pages.flat();
     } catch (error) {
       throw new AppException(`Failed to fetch paginated tools: ${failureText(error)}`);
     }
+  }
+
+  private async getToolPage(page: number): Promise<{ tools: Tool[]; lastPage: number }> {
+    const response = await this.api.get(`tools?page=${page}&includeLibrary=true`);
+    if (!isJsonObject(response) || !('data' in response)) {
+      throw new AppException('Unexpected response format');
+    }
+    const tools = mapObjects(asList(response.data, 'data'), 'data', Tool.fromJson);
+    return { tools, lastPage: readInt(readObject(response, 'meta'), 'last_page') };
   }
 
   async getTool(id: number): Promise<Tool> {
