@@ -1,7 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { ToolProvider } from '../../../data/providers/tool_provider';
 import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
@@ -289,6 +291,28 @@ describe('ToolsPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByLabelText('Status: reserved')).toBeOnTheScreen();
     expect(shownToolNames()).toEqual(['Old', 'New']);
+  });
+
+  it('opens on the tools already loaded and replaces them when its own load ends', async () => {
+    const http = new FakeHttpClient();
+    serveCatalogue(http, { tools: [toolJson({ id: 1, name: 'Held' })], libraries: [north] });
+    const app = await renderApp({ http, signedIn: true, stack: [{ name: '/' }] });
+    await act(() => app.registry.get(ToolProvider).fetchTools());
+    let answerTools: (answer: FakeAnswer) => void = () => {};
+    http.once('GET', /^tools/, () => new Promise<FakeAnswer>((resolve) => (answerTools = resolve)));
+
+    act(() => app.navigationRef.dispatch(StackActions.push('/tools')));
+    await app.settle();
+
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(shownToolNames()).toEqual(['Held']);
+
+    await act(async () =>
+      answerTools({ body: { data: [toolJson({ id: 2, name: 'Fresh' })], meta: { last_page: 1 } } }),
+    );
+    await app.settle();
+
+    expect(shownToolNames()).toEqual(['Fresh']);
   });
 
   it('renders only a screenful of cards out of 5,000 tools', async () => {

@@ -96,7 +96,9 @@ export function ToolsPage() {
     () => waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]),
     [toolProvider, libraryProvider, _loadCounts],
   );
-  const { isLoading, reload } = useTabLoad(_loadInitialData, 'logged');
+  const { isLoading, reload } = useTabLoad(_loadInitialData, 'logged', {
+    showsHeldData: toolProvider.tools.length > 0,
+  });
 
   const tools = toolProvider.tools;
   const searchedTools = useMemo(() => {
