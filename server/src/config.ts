@@ -39,6 +39,14 @@ export interface Settings {
   /** Failed sign-ins allowed per address (any e-mail) within the window. */
   signinMaxFailuresPerAddress: number;
   signinWindowSeconds: number;
+  /** Live channel sockets one user may hold at once; the oldest is closed beyond it. */
+  liveMaxSocketsPerUser: number;
+  /** How often live sockets are pinged; one that missed the last ping is closed. */
+  livePingMs: number;
+  /** Bytes a live socket may have waiting to be sent before it counts as a slow reader. */
+  liveMaxBufferedBytes: number;
+  /** How long a new live socket may take to authenticate. */
+  liveAuthTimeoutMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'benchwise-demo';
@@ -172,6 +180,10 @@ export function loadSettings(env: Env = process.env): Settings {
     signinMaxFailures: read.integer('SIGNIN_MAX_FAILURES', 10, 1, 100_000),
     signinMaxFailuresPerAddress: read.integer('SIGNIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
     signinWindowSeconds: read.integer('SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
+    liveMaxSocketsPerUser: read.integer('LIVE_MAX_SOCKETS_PER_USER', 5, 1, 1000),
+    livePingMs: read.integer('LIVE_PING_SECONDS', 30, 1, 3600) * 1000,
+    liveMaxBufferedBytes: read.integer('LIVE_MAX_BUFFERED_KIB', 1024, 16, 1_048_576) * 1024,
+    liveAuthTimeoutMs: 5000,
   };
 
   if (read.problems.length > 0) throw new SettingsError(read.problems);

@@ -116,6 +116,17 @@ export interface ChatMessagesTable {
   updated_at: string;
 }
 
+export interface LiveSocketsTable {
+  /** Random id given to the socket when it authenticates. */
+  id: string;
+  user_id: number;
+  /** The process holding the socket. */
+  instance_id: string;
+  opened_at: string;
+  /** Renewed by the holding process on every ping round; old rows belong to gone processes. */
+  seen_at: string;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -127,6 +138,7 @@ export interface Database {
   reservations: ReservationsTable;
   notifications: NotificationsTable;
   chat_messages: ChatMessagesTable;
+  live_sockets: LiveSocketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ export interface Caller {
   id: number;
   roleId: number;
   libraryId: number;
+  expiresAt: string;
 }
 
 export class AccessTokensRepository {
@@ -29,12 +30,24 @@ export class AccessTokensRepository {
     const row = await this.db
       .selectFrom('access_tokens')
       .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .select(['access_tokens.id as token_id', 'users.id', 'users.role_id', 'users.library_id'])
+      .select([
+        'access_tokens.id as token_id',
+        'access_tokens.expires_at',
+        'users.id',
+        'users.role_id',
+        'users.library_id',
+      ])
       .where('access_tokens.token_hash', '=', tokenHash)
       .where('access_tokens.expires_at', '>', stamp())
       .executeTakeFirst();
     return (
-      row && { tokenId: row.token_id, id: row.id, roleId: row.role_id, libraryId: row.library_id }
+      row && {
+        tokenId: row.token_id,
+        id: row.id,
+        roleId: row.role_id,
+        libraryId: row.library_id,
+        expiresAt: row.expires_at,
+      }
     );
   }
 

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { openGate, type WriteGate } from '../db/write_gate';
 import { AccessTokensRepository } from './access_tokens_repository';
 import { CatalogueRepository } from './catalogue_repository';
+import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
 import { NotificationsRepository } from './notifications_repository';
 import { ReservationsRepository } from './reservations_repository';
@@ -20,6 +21,7 @@ export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = 
     reservations: new ReservationsRepository(db, writeGate),
     notifications: new NotificationsRepository(db),
     chats: new ChatsRepository(db),
+    liveSockets: new LiveSocketsRepository(db),
   };
 }
 
