@@ -15,11 +15,13 @@ import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
 import { validatorCompiler } from './http/validator_compiler';
+import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
 import { authRoutes } from './routes/auth_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
+import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
@@ -115,6 +117,8 @@ export async function buildApp(
     });
   }
 
+  await registerLiveChannel(app, db);
+
   await app.register(
     async (api) => {
       registerAuthentication(api);
@@ -126,6 +130,7 @@ export async function buildApp(
       await api.register(reservationsRoutes);
       await api.register(notificationsRoutes);
       await api.register(chatsRoutes);
+      await api.register(liveRoutes);
     },
     { prefix: '/api' },
   );

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './config';
 import { openDatabase, type Db } from './db/database';
+import { relayLiveMessages } from './live/cluster_bus';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 
@@ -45,6 +46,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
 
 function superviseWorkers(settings: Settings): void {
   let stopping = false;
+  relayLiveMessages();
   const fork = () => cluster.fork();
   for (let i = 0; i < settings.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {

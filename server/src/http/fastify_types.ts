@@ -1,4 +1,6 @@
 import type { Settings } from '../config';
+import type { LiveHub } from '../live/live_hub';
+import type { LivePublisher } from '../live/live_publisher';
 import type { Caller } from '../repositories/access_tokens_repository';
 import type { Repositories } from '../repositories/repositories';
 
@@ -17,5 +19,8 @@ declare module 'fastify' {
     lifecycle: { draining: boolean };
     repos: Repositories;
     settings: Settings;
+    /** Tells the devices of the users a committed write concerns. */
+    live: LivePublisher;
+    liveHub: LiveHub;
   }
 }
