@@ -135,7 +135,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/signout',
     { config: { envelope: true }, schema: { response: { 200: EnvelopeAnswer } } },
     async (request) => {
-      await tokens.revoke(callerOf(request).tokenId);
+      const tokenId = callerOf(request).tokenId;
+      await tokens.revoke(tokenId);
+      app.live.tokenRevoked(tokenId);
       return { success: true, message: 'Signed out.' };
     },
   );
@@ -163,6 +165,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await users.setPasswordHash(caller.id, await hashPassword(request.body.new_password));
       // Other devices sign in again with the new password.
       await tokens.revokeOthers(caller.id, caller.tokenId);
+      app.live.otherTokensRevoked(caller.id, caller.tokenId);
       return { message: 'Password changed.' };
     },
   );

@@ -87,6 +87,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!(await users.findById(body.receiverId))) throw notFound('Receiver not found.');
       const created = await chats.create(caller.id, body.receiverId, body.message);
+      app.live.chatSent(created);
       reply.code(201);
       return { message: 'Chat created successfully', data: toChatMessage(created) };
     },

@@ -107,6 +107,7 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         action: body.action,
         metadata,
       });
+      app.live.notificationCreated(created);
       reply.code(201);
       return { message: 'Notification created.', data: toNotification(created) };
     },

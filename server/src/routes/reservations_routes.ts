@@ -149,6 +149,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           data: toReservation(result.reservation),
         };
       }
+      app.live.reservationChanged(result.reservation);
       reply.code(201);
       return { message: 'Reservation created.', data: toReservation(result.reservation) };
     },
@@ -197,6 +198,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'clash':
           throw conflict('The tool is already reserved for these dates.');
         default:
+          if (result.kind === 'decided') app.live.reservationChanged(result.reservation);
           return {
             message: result.kind === 'unchanged' ? 'No change.' : `Reservation ${body.status}.`,
             data: toReservation(result.reservation),
@@ -218,6 +220,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await reservations.cancel(existing.id))) {
         throw new HttpError(409, `A reservation that is ${existing.status} cannot be cancelled.`);
       }
+      app.live.reservationCancelled(existing);
       return { message: 'Reservation cancelled.' };
     },
   );
