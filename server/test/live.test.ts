@@ -393,11 +393,12 @@ describe.runIf(engineName === 'postgres')('two instances on one PostgreSQL', () 
 /** Starts the service as its own cluster of two workers on a fresh SQLite file. */
 async function startCluster(): Promise<{ origin: string; child: ChildProcess; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-cluster-'));
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
-      ...process.env,
-      DATABASE_URL: '',
+      ...env,
       DATA_DIR: dir,
       PORT: '0',
       WORKERS: '2',
