@@ -388,6 +388,69 @@ describe('who may do what', () => {
   });
 });
 
+describe('listing and paging', () => {
+  const list = (person: Person, query: string) =>
+    call(ctx.app, 'GET', `reservations?${query}`, { token: person.token });
+  const idsOf = (answer: { body: { data: { id: number }[] } }) => answer.body.data.map((r) => r.id);
+
+  it("lists a librarian's own and their library's reservations once each, newest first", async () => {
+    const { requester, librarian } = world.users;
+    const ownHere = await created(librarian, world.tools.one, ...slot());
+    const ownElsewhere = await created(librarian, world.tools.elsewhere, ...slot());
+    const member = await created(requester, world.tools.two, ...slot());
+    const memberElsewhere = await created(requester, world.tools.elsewhere, ...slot());
+
+    const ids = idsOf(await list(librarian, 'status[eq]=pending'));
+
+    expect(
+      ids.filter((id) => [ownHere, ownElsewhere, member, memberElsewhere].includes(id)),
+    ).toEqual([member, ownElsewhere, ownHere]);
+  });
+
+  it('pages a list newest first when asked, with the meta of the tool list', async () => {
+    const { requester } = world.users;
+    const made: number[] = [];
+    for (let i = 0; i < 5; i++) made.push(await created(requester, world.tools.one, ...slot()));
+    const newestFirst = made.reverse();
+    const query = `userId[eq]=${requester.id}&per_page=2`;
+
+    const first = await list(requester, `${query}&page=1`);
+    const last = await list(requester, `${query}&page=3`);
+    const past = await list(requester, `${query}&page=4`);
+
+    expect(idsOf(first)).toEqual(newestFirst.slice(0, 2));
+    expect(first.body.meta).toEqual({
+      current_page: 1,
+      last_page: 3,
+      per_page: 2,
+      total: 5,
+      from: 1,
+      to: 2,
+    });
+    expect(idsOf(last)).toEqual(newestFirst.slice(4));
+    expect(last.body.meta).toMatchObject({ from: 5, to: 5 });
+    expect(past.body).toEqual({
+      data: [],
+      meta: expect.objectContaining({ from: null, to: null }),
+    });
+    const unpaged = await list(requester, `userId[eq]=${requester.id}`);
+    expect(idsOf(unpaged)).toEqual(newestFirst);
+    expect(unpaged.body).not.toHaveProperty('meta');
+  });
+
+  it.each(['per_page=0', 'per_page=201', 'page=0', 'page=two'])('refuses %s', async (query) => {
+    const answer = await list(world.users.requester, query);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBeTruthy();
+  });
+
+  it('takes 200 a page at most and 50 when only the page is given', async () => {
+    const { requester } = world.users;
+    expect((await list(requester, 'per_page=200')).status).toBe(200);
+    expect((await list(requester, 'page=1')).body.meta.per_page).toBe(50);
+  });
+});
+
 describe('record shape', () => {
   it('nests the tool and the user with the keys the client reads', async () => {
     const { requester } = world.users;

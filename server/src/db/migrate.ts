@@ -2,11 +2,13 @@ import { Migrator, type Migration } from 'kysely';
 import type { Db } from './database';
 import { initialMigration } from './migrations/0001_initial';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
+import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(db.engine),
     '0017_live_sockets': liveSocketsMigration,
+    '0018_reservation_list_indexes': reservationListIndexesMigration,
   };
 }
 

@@ -1,13 +1,28 @@
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
-import { stamp, type Executor } from './types';
+import { stamp, toCount, type Executor } from './types';
 
 export interface ReservationFilter {
   id?: number;
   userId?: number;
   toolId?: number;
   status?: string;
+}
+
+/** A page of a list: numbered from 1, `perPage` rows each. */
+export interface Paging {
+  page: number;
+  perPage: number;
+}
+
+function matching(eb: ExpressionBuilder<Database, 'reservations'>, filter: ReservationFilter) {
+  const conditions: Expression<SqlBool>[] = [];
+  if (filter.id !== undefined) conditions.push(eb('reservations.id', '=', filter.id));
+  if (filter.userId !== undefined) conditions.push(eb('reservations.user_id', '=', filter.userId));
+  if (filter.toolId !== undefined) conditions.push(eb('reservations.tool_id', '=', filter.toolId));
+  if (filter.status !== undefined) conditions.push(eb('reservations.status', '=', filter.status));
+  return eb.and(conditions);
 }
 
 /** Whose reservations a caller may see: their own, and a senior librarian's library's tools. */
@@ -83,33 +98,48 @@ export class ReservationsRepository {
     return this.writeGate.run(() => this.db.transaction().execute(work));
   }
 
-  list(filter: ReservationFilter, visibility: Visibility): Promise<ReservationRow[]> {
+  /** The caller's visible reservations that match the filter, newest first. */
+  list(
+    filter: ReservationFilter,
+    visibility: Visibility,
+    paging?: Paging,
+  ): Promise<ReservationRow[]> {
     let query = this.db
+      .selectFrom(this.visible(filter, visibility).as('visible'))
+      .selectAll()
+      .orderBy('visible.id', 'desc');
+    if (paging) query = query.limit(paging.perPage).offset((paging.page - 1) * paging.perPage);
+    return query.execute();
+  }
+
+  async count(filter: ReservationFilter, visibility: Visibility): Promise<number> {
+    const row = await this.db
+      .selectFrom(this.visible(filter, visibility).as('visible'))
+      .select((eb) => eb.fn.countAll<number | string>().as('total'))
+      .executeTakeFirst();
+    return toCount(row?.total);
+  }
+
+  /**
+   * The caller's own reservations, and for a senior librarian the others of their library's
+   * tools, as two branches that each follow an index; one OR of both would read every row.
+   */
+  private visible(filter: ReservationFilter, visibility: Visibility) {
+    const own = this.db
       .selectFrom('reservations')
       .selectAll('reservations')
-      .where((eb) => {
-        const own = eb('reservations.user_id', '=', visibility.userId);
-        if (visibility.libraryId === null) return own;
-        return eb.or([
-          own,
-          eb(
-            'reservations.tool_id',
-            'in',
-            eb
-              .selectFrom('tools')
-              .select('tools.id')
-              .where('tools.library_id', '=', visibility.libraryId),
-          ),
-        ]);
-      })
-      .orderBy('reservations.id', 'desc');
-    if (filter.id !== undefined) query = query.where('reservations.id', '=', filter.id);
-    if (filter.userId !== undefined)
-      query = query.where('reservations.user_id', '=', filter.userId);
-    if (filter.toolId !== undefined)
-      query = query.where('reservations.tool_id', '=', filter.toolId);
-    if (filter.status !== undefined) query = query.where('reservations.status', '=', filter.status);
-    return query.execute();
+      .where('reservations.user_id', '=', visibility.userId)
+      .where((eb) => matching(eb, filter));
+    if (visibility.libraryId === null) return own;
+    return own.unionAll(
+      this.db
+        .selectFrom('tools')
+        .innerJoin('reservations', 'reservations.tool_id', 'tools.id')
+        .selectAll('reservations')
+        .where('tools.library_id', '=', visibility.libraryId)
+        .where('reservations.user_id', '!=', visibility.userId)
+        .where((eb) => matching(eb, filter)),
+    );
   }
 
   /** The reservation with the library of its tool. */

@@ -14,6 +14,7 @@ import {
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
 import { toReservation, type ReservationIncludes } from '../http/to_records';
 import { IdParams, IncludeFlag } from '../schemas/fields';
+import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
 import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
@@ -61,8 +62,12 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           includeTool: IncludeFlag,
           includeUser: IncludeFlag,
           includeProgram: IncludeFlag,
+          page: PageNumber,
+          per_page: PerPage,
         }),
-        response: { 200: Type.Object({ data: Type.Array(ReservationRecord) }) },
+        response: {
+          200: Type.Object({ data: Type.Array(ReservationRecord), meta: Type.Optional(PageMeta) }),
+        },
       },
     },
     async (request) => {
@@ -79,17 +84,22 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw forbidden('You can only see your own reservations.');
         }
       }
-      const rows = await reservations.list(
-        { id, userId, toolId: query['toolId[eq]'], status: query['status[eq]'] },
-        visibleReservations(caller),
-      );
-      return {
-        data: await withIncludes(rows, {
-          tool: query.includeTool,
-          user: query.includeUser,
-          program: query.includeProgram,
-        }),
-      };
+      const filter = { id, userId, toolId: query['toolId[eq]'], status: query['status[eq]'] };
+      const visibility = visibleReservations(caller);
+      // Paged only when asked: the whole list otherwise, as before.
+      const paged = query.page !== undefined || query.per_page !== undefined;
+      const paging = { page: query.page ?? 1, perPage: query.per_page ?? DEFAULT_PER_PAGE };
+      const [rows, total] = await Promise.all([
+        reservations.list(filter, visibility, paged ? paging : undefined),
+        paged ? reservations.count(filter, visibility) : undefined,
+      ]);
+      const data = await withIncludes(rows, {
+        tool: query.includeTool,
+        user: query.includeUser,
+        program: query.includeProgram,
+      });
+      if (total === undefined) return { data };
+      return { data, meta: pageMeta(paging.page, paging.perPage, total, rows.length) };
     },
   );
 
