@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { describeDatabase, loadSettings, SettingsError, type Settings } from './config';
 import { openDatabase, type Db } from './db/database';
+import { holdInUseLock } from './db/sqlite_lock_file';
 import { relayLiveMessages } from './live/cluster_bus';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
@@ -9,6 +10,9 @@ import { createRepositories } from './repositories/repositories';
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function serve(settings: Settings, db: Db): Promise<void> {
+  // A restore refuses to run while a process holds this.
+  const releaseInUse =
+    settings.database.engine === 'sqlite' ? holdInUseLock(settings.database.file) : () => {};
   const app = await buildApp(settings, db);
   const tokens = createRepositories(db.kysely).tokens;
   const sweep = setInterval(() => {
@@ -31,6 +35,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
       app
         .close()
         .then(() => db.kysely.destroy())
+        .then(releaseInUse)
         .then(() => process.exit(0))
         .catch((error: unknown) => {
           app.log.error({ err: error }, 'shutdown failed');
@@ -41,7 +46,8 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Benchwise: listening on ${address} (process ${process.pid})`);
 }
 
 function superviseWorkers(settings: Settings): void {

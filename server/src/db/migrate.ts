@@ -1,12 +1,14 @@
 import { Migrator, type Migration } from 'kysely';
 import type { Db } from './database';
 import { initialMigration } from './migrations/0001_initial';
+import { userDisabledMigration } from './migrations/0014_user_disabled';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(db.engine),
+    '0014_user_disabled': userDisabledMigration,
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,
   };
@@ -18,6 +20,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     db: db.kysely,
     provider: { getMigrations: async () => migrations(db) },
     migrationTableSchema: db.schema,
+    // Migrations are numbered by the change that brought them, so a database may already hold
+    // a later number than a new one; each is applied once, whatever the order.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -30,6 +30,8 @@ export interface UsersTable {
   password_hash: string;
   role_id: number;
   library_id: number;
+  /** When an operator disabled the account; null while it may sign in. */
+  disabled_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -25,7 +25,7 @@ export class AccessTokensRepository {
       .execute();
   }
 
-  /** The user a live token belongs to. */
+  /** The user a live token belongs to, while the account is enabled. */
   async findCaller(tokenHash: string): Promise<Caller | undefined> {
     const row = await this.db
       .selectFrom('access_tokens')
@@ -39,6 +39,7 @@ export class AccessTokensRepository {
       ])
       .where('access_tokens.token_hash', '=', tokenHash)
       .where('access_tokens.expires_at', '>', stamp())
+      .where('users.disabled_at', 'is', null)
       .executeTakeFirst();
     return (
       row && {
@@ -61,6 +62,10 @@ export class AccessTokensRepository {
       .where('user_id', '=', userId)
       .where('id', '!=', keepTokenId)
       .execute();
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
   }
 
   async deleteExpired(): Promise<void> {

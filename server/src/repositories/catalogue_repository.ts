@@ -1,5 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { stamp } from './types';
+
+export interface NewLibrary {
+  name: string;
+  regionLetter: string;
+  address: string;
+}
+
+export interface NewProgram {
+  name: string;
+  description: string | null;
+  libraryId: number;
+}
 
 /** Roles, libraries and programs: the reference data. */
 export class CatalogueRepository {
@@ -37,5 +50,55 @@ export class CatalogueRepository {
   findPrograms(ids: number[]) {
     if (ids.length === 0) return Promise.resolve([]);
     return this.db.selectFrom('programs').selectAll().where('id', 'in', ids).execute();
+  }
+
+  /** Libraries whose name matches, ignoring case and surrounding blanks. */
+  findLibrariesNamed(name: string) {
+    return this.db
+      .selectFrom('libraries')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', name.trim().toLowerCase()))
+      .orderBy('id')
+      .execute();
+  }
+
+  async createLibrary(library: NewLibrary): Promise<number> {
+    const now = stamp();
+    const { id } = await this.db
+      .insertInto('libraries')
+      .values({
+        name: library.name,
+        region_letter: library.regionLetter,
+        address: library.address,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async renameLibrary(id: number, name: string): Promise<void> {
+    await this.db
+      .updateTable('libraries')
+      .set({ name, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async createProgram(program: NewProgram): Promise<number> {
+    const now = stamp();
+    const { id } = await this.db
+      .insertInto('programs')
+      .values({
+        name: program.name,
+        description: program.description,
+        library_id: program.libraryId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 }

@@ -5,6 +5,15 @@ import { stamp, toCount, type Executor } from './types';
 
 export type ToolWithStatus = ToolRow & { status: string };
 
+/** The fields of a tool that the catalogue files carry. */
+export interface ToolFields {
+  name: string;
+  description: string;
+  type: string;
+  serial_number: string;
+  library_id: number;
+}
+
 /** "reserved" while an approved reservation has not ended, "pending" while a request waits. */
 function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
   // A scalar subquery rather than EXISTS: PostgreSQL may turn an EXISTS over many tools into one
@@ -123,6 +132,44 @@ export class ToolsRepository {
     await this.db
       .updateTable('tools')
       .set({ held_status: held, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Every tool with its library's name, in id order, for export. */
+  listWithLibraryNames() {
+    return this.db
+      .selectFrom('tools')
+      .innerJoin('libraries', 'libraries.id', 'tools.library_id')
+      .selectAll('tools')
+      .select('libraries.name as library_name')
+      .orderBy('tools.id')
+      .execute();
+  }
+
+  listBySerialNumbers(serialNumbers: string[]) {
+    if (serialNumbers.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('tools')
+      .selectAll()
+      .where('serial_number', 'in', serialNumbers)
+      .execute();
+  }
+
+  async create(fields: ToolFields): Promise<number> {
+    const now = stamp();
+    const { id } = await this.db
+      .insertInto('tools')
+      .values({ ...fields, held_status: null, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async update(id: number, fields: ToolFields): Promise<void> {
+    await this.db
+      .updateTable('tools')
+      .set({ ...fields, updated_at: stamp() })
       .where('id', '=', id)
       .execute();
   }

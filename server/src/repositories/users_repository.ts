@@ -56,7 +56,9 @@ export class UsersRepository {
 
   /** The account with its password hash, for sign-in and password changes. */
   findCredentials(by: { email: string } | { id: number }) {
-    let query = this.db.selectFrom('users').select([...PUBLIC_COLUMNS, 'users.password_hash']);
+    let query = this.db
+      .selectFrom('users')
+      .select([...PUBLIC_COLUMNS, 'users.password_hash', 'users.disabled_at']);
     query =
       'email' in by
         ? query.where('users.email', '=', by.email.toLowerCase())
@@ -115,6 +117,28 @@ export class UsersRepository {
       .set({ password_hash: passwordHash, updated_at: stamp() })
       .where('id', '=', id)
       .execute();
+  }
+
+  /** Disables the account (now) or enables it again (null). */
+  async setDisabled(id: number, disabledAt: string | null): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ disabled_at: disabledAt, updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Every account with whether it is disabled, for operators. */
+  listForOperators(filter: UserFilter) {
+    let query = this.db
+      .selectFrom('users')
+      .select([...PUBLIC_COLUMNS, 'users.disabled_at'])
+      .orderBy('users.id');
+    if (filter.roleId !== undefined) query = query.where('users.role_id', '=', filter.roleId);
+    if (filter.libraryId !== undefined) {
+      query = query.where('users.library_id', '=', filter.libraryId);
+    }
+    return query.execute();
   }
 
   async setRole(id: number, roleId: number): Promise<void> {

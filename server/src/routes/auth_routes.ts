@@ -74,6 +74,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(401, 'Invalid email or password.');
       }
       await signinFailures.clear(address, email);
+      if (account.disabled_at !== null) {
+        throw new HttpError(403, 'This account has been disabled. Ask your library to enable it.');
+      }
       return { success: true, message: 'Signed in.', data: await startSession(account.id) };
     },
   );
