@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { Db } from './database';
 import { initialMigration } from './migrations/0001_initial';
 import { userDisabledMigration } from './migrations/0014_user_disabled';
@@ -14,8 +14,23 @@ function migrations(db: Db): Record<string, Migration> {
   };
 }
 
+/** True when every migration is recorded as done (the migrator itself introspects far more). */
+async function upToDate(db: Db, names: string[]): Promise<boolean> {
+  const table = db.schema
+    ? sql.table(`${db.schema}.kysely_migration`)
+    : sql.table('kysely_migration');
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db.kysely);
+    const done = new Set(rows.map((row) => row.name));
+    return names.every((name) => done.has(name));
+  } catch {
+    return false;
+  }
+}
+
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  if (await upToDate(db, Object.keys(migrations(db)))) return;
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => migrations(db) },
