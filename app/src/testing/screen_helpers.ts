@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 /** Pulls the first pull-to-refresh area of the screen, as a downward swipe at its top would. */
@@ -7,6 +7,13 @@ export async function pullToRefresh(): Promise<void> {
   await act(async () => {
     control.props.onRefresh();
   });
+}
+
+/** Queries inside the scroll view that holds the screen's first pull-to-refresh area. */
+export function withinRefreshArea() {
+  const [control] = screen.UNSAFE_getAllByType(RefreshControl);
+  if (!control.parent) throw new Error('A pull-to-refresh control outside any scroll view');
+  return within(control.parent);
 }
 
 /** Under fake timers: lets animations and the toolkit's short delays run to their end. */

@@ -124,4 +124,38 @@ describe('LibraryProvider.getLibraryDetails', () => {
     await provider.getLibraryDetails(2);
     expect(http.requests).toHaveLength(2);
   });
+
+  const withStatus = (status: string) => ({
+    body: { data: libraryJson({ tools: [toolJson({ status })] }) },
+  });
+
+  it.each([
+    ['a fresh look-up', () => provider.getLibraryDetails(2, { fresh: true })],
+    [
+      'a look-up after the cache was dropped',
+      () => {
+        provider.forgetLibraryDetails();
+        return provider.getLibraryDetails(2);
+      },
+    ],
+  ])('fetches again for %s, and caches the new answer', async (_case, lookUp) => {
+    http.on('GET', detailsPath, withStatus('available'));
+    await provider.getLibraryDetails(2);
+    http.on('GET', detailsPath, withStatus('pending'));
+
+    expect((await lookUp()).tools?.[0].status).toBe('pending');
+    expect((await provider.getLibraryDetails(2)).tools?.[0].status).toBe('pending');
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('keeps the cached library when a fresh look-up fails', async () => {
+    http.on('GET', detailsPath, withStatus('available'));
+    const cached = await provider.getLibraryDetails(2);
+    http.on('GET', detailsPath, { status: 500 });
+
+    await expect(provider.getLibraryDetails(2, { fresh: true })).rejects.toThrow(
+      /^Failed to fetch library details: /,
+    );
+    expect(await provider.getLibraryDetails(2)).toBe(cached);
+  });
 });

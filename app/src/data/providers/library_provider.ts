@@ -6,7 +6,10 @@ import type { Library } from '../models/library_model';
 import { ApiService } from '../services/api_service';
 import { LibraryService } from '../services/library_service';
 
-/** Both library lists, and each library's details as first fetched in this run. */
+/**
+ * Both library lists, and each library's details as last fetched. The details are kept until
+ * the signed-in user changes a reservation (`forgetLibraryDetails`) or a screen asks afresh.
+ */
 export class LibraryProvider extends ChangeNotifier {
   readonly libraryService: LibraryService;
   libraries: Library[] = [];
@@ -47,9 +50,12 @@ export class LibraryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A cached library answers at once; a failure caches nothing. Never notifies. */
-  async getLibraryDetails(id: number): Promise<Library> {
-    const cached = this.libraryDetailsCache.get(id);
+  /**
+   * A cached library answers at once unless `fresh` is set; a failure caches nothing and keeps
+   * what was cached. Never notifies.
+   */
+  async getLibraryDetails(id: number, { fresh = false } = {}): Promise<Library> {
+    const cached = fresh ? undefined : this.libraryDetailsCache.get(id);
     if (cached !== undefined) return cached;
     try {
       const library = await this.libraryService.getLibraryWithToolsAndUsers(id);
@@ -58,5 +64,10 @@ export class LibraryProvider extends ChangeNotifier {
     } catch (error) {
       throw new AppException(`Failed to fetch library details: ${failureText(error)}`);
     }
+  }
+
+  /** Drops every cached library, whose tool statuses a reservation change may have made stale. */
+  forgetLibraryDetails(): void {
+    this.libraryDetailsCache.clear();
   }
 }

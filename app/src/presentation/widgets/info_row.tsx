@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,10 +10,12 @@ export interface InfoRowProps {
   icon: IconAsset;
   label: string;
   value: string;
+  /** Drawn at the far end, such as a button. */
+  trailing?: ReactNode;
 }
 
 /** An orange icon beside a grey label over its value. */
-export function InfoRow({ icon, label, value }: InfoRowProps) {
+export function InfoRow({ icon, label, value, trailing }: InfoRowProps) {
   return (
     <View style={styles.row}>
       <AppIcon asset={icon} size={24} color={AppColors.accentOrange} />
@@ -20,6 +23,7 @@ export function InfoRow({ icon, label, value }: InfoRowProps) {
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{value}</Text>
       </View>
+      {trailing}
     </View>
   );
 }

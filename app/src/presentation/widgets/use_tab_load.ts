@@ -36,6 +36,7 @@ export function useTabLoad(
   const run = useCallback(async () => {
     try {
       await load();
+      if (mounted.current) setErrorMessage('');
     } catch (error) {
       if (failure === 'logged') debugPrint(`Error loading data: ${failureText(error)}`);
       else if (mounted.current) setErrorMessage(`Failed to load data: ${failureText(error)}`);

@@ -213,6 +213,37 @@ describe('ChatDetails', () => {
     },
   );
 
+  it('sends a text once however often it is pressed while on its way, then sends it again', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const app = await openConversation();
+    app.http.on('POST', 'chats', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+
+    await send(app, 'Thanks!');
+    fireEvent.press(screen.getByLabelText('Send message'));
+    fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+    await app.settle();
+    expect(sentBodies(app)).toHaveLength(1);
+    expect(screen.getAllByText('Thanks!')).toHaveLength(1);
+
+    await act(async () => answer(accepted));
+    await send(app, 'Thanks!');
+    expect(sentBodies(app)).toHaveLength(2);
+  });
+
+  it('shows no failure over another screen when the conversation was closed before it', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const app = await openConversation();
+    app.http.on('POST', 'chats', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await send(app, 'Hello there');
+
+    act(() => app.navigationRef.goBack());
+    await act(async () => answer({ status: 422, body: { message: 'Receiver not found' } }));
+    await app.settle();
+
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.queryByText(/Failed to send message/)).toBeNull();
+  });
+
   it('replaces the whole body with the spinner while pulling to refresh', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     const app = await openConversation();

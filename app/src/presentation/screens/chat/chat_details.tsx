@@ -45,6 +45,7 @@ export function ChatDetails() {
   const mounted = useMountedRef();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [messageText, setMessageText] = useState('');
+  const textsInFlight = useRef(new Set<string>());
   const [isLoading, setIsLoading] = useState(true);
 
   const _scrollToBottom = useCallback(() => {
@@ -78,17 +79,22 @@ export function ChatDetails() {
   const _sendMessage = async () => {
     const text = messageText.trim();
     const currentUser = userProvider.currentUser;
-    if (text === '' || currentUser === null) return;
+    // A second press while the same text is on its way would store it twice.
+    if (text === '' || currentUser === null || textsInFlight.current.has(text)) return;
+    textsInFlight.current.add(text);
     try {
       await chatProvider.sendMessage(currentUser.id, receiverId, text);
       if (!mounted.current) return;
       setMessageText('');
       _scrollToBottom();
     } catch (error) {
+      if (!mounted.current) return;
       messageBars.show({
         text: `Failed to send message: ${failureText(error)}`,
         durationMs: 4000,
       });
+    } finally {
+      textsInFlight.current.delete(text);
     }
   };
 

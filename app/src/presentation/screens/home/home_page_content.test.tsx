@@ -138,7 +138,7 @@ describe('HomePageContent', () => {
     expect(app.routeNames().slice(-2)).toEqual(['/home', '/tools']);
   });
 
-  it('shows a failed tool load in red above the grid and keeps it after a successful refresh', async () => {
+  it('shows a failed tool load in red above the grid and clears it after a successful refresh', async () => {
     const http = serveCatalogue(new FakeHttpClient()).once('GET', /^tools/, { status: 500 });
     const app = await renderApp({ http, signedIn: true, stack: [{ name: '/home' }] });
     const failure =
@@ -151,6 +151,6 @@ describe('HomePageContent', () => {
     await app.settle();
 
     expect(app.http.log.filter((line) => line.startsWith('GET tools'))).toHaveLength(2);
-    expect(screen.getByText(failure)).toBeOnTheScreen();
+    expect(screen.queryByText(failure)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
-import { pullToRefresh } from '../../../testing/screen_helpers';
+import { pullToRefresh, withinRefreshArea } from '../../../testing/screen_helpers';
 
 const libraries = [
   libraryJson({ id: 1, name: 'Central Library' }),
@@ -90,16 +90,42 @@ describe('LibrariesPage', () => {
     ).toBeOnTheScreen();
   });
 
+  const toolsFailure =
+    'Failed to load data: Exception: Failed to fetch tools: Exception: Failed to fetch paginated tools: Exception: Failed to load data: 500';
+
   it('shows only the failure text when the tools fail, though the libraries arrived', async () => {
     await showLibrariesTab([], (http) => http.on('GET', /^tools/, { status: 500 }));
 
-    expect(
-      screen.getByText(
-        'Failed to load data: Exception: Failed to fetch tools: Exception: Failed to fetch paginated tools: Exception: Failed to load data: 500',
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(toolsFailure)).toBeOnTheScreen();
     expect(shownLibraries()).toEqual([]);
     expect(screen.queryByPlaceholderText('Search library')).toBeNull();
+  });
+
+  it.each([
+    ['Retry', () => fireEvent.press(screen.getByText('Retry'))],
+    ['a pull-to-refresh', pullToRefresh],
+  ])('loads again from the failure view with %s, and shows the list', async (_case, again) => {
+    let failing = true;
+    const app = await showLibrariesTab([], (http) =>
+      http.on('GET', /^tools/, () =>
+        failing ? { status: 500 } : { body: { data: [], meta: { last_page: 1 } } },
+      ),
+    );
+    expect(screen.getByText(toolsFailure)).toBeOnTheScreen();
+
+    failing = false;
+    await again();
+    await app.settle();
+
+    expect(screen.queryByText(toolsFailure)).toBeNull();
+    expect(shownLibraries()).toEqual(['Central Library', 'Riverside Library', 'Hillcrest Annex']);
+  });
+
+  it('refreshes from the search card as from the list', async () => {
+    await showLibrariesTab();
+
+    expect(withinRefreshArea().getByPlaceholderText('Search library')).toBeOnTheScreen();
+    expect(withinRefreshArea().getByLabelText('Riverside Library')).toBeOnTheScreen();
   });
 
   it('opens the details of a tapped library', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
@@ -48,51 +48,62 @@ export function LibrariesPage() {
     [navigator],
   );
 
+  const refreshControl = orangeRefreshControl({ refreshing: false, onRefresh: reload });
   return (
     <View style={styles.page}>
       <TabAppBar title="Libraries" />
       {isLoading ? (
         <PageSpinner />
       ) : errorMessage !== '' ? (
-        <View style={styles.centre}>
-          <Text>{errorMessage}</Text>
-        </View>
+        <ScrollView contentContainerStyle={styles.failure} refreshControl={refreshControl}>
+          <Text style={styles.failureText}>{errorMessage}</Text>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.accentOrange}
+            textColor={AppColors.white}
+            onPress={() => void reload()}
+          >
+            Retry
+          </Button>
+        </ScrollView>
       ) : (
-        <View style={styles.body}>
-          <SearchCard contentStyle={styles.searchContent}>
-            <TextInput
-              mode="flat"
-              placeholder="Search library"
-              value={searchQuery}
-              onChangeText={setSearchQuery}
-              left={searchFieldIcon}
-              style={styles.search}
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
-              accessibilityLabel="Search library"
+        <FlatList
+          data={shownLibraries}
+          keyExtractor={(library) => String(library.id)}
+          renderItem={({ item }) => (
+            <LibraryCard
+              library={item}
+              toolCount={toolCounts.get(item.id) ?? 0}
+              onOpen={openLibrary}
             />
-          </SearchCard>
-          <View style={styles.gap} />
-          <FlatList
-            data={shownLibraries}
-            keyExtractor={(library) => String(library.id)}
-            renderItem={({ item }) => (
-              <LibraryCard
-                library={item}
-                toolCount={toolCounts.get(item.id) ?? 0}
-                onOpen={openLibrary}
-              />
-            )}
-            contentContainerStyle={styles.listContent}
-            alwaysBounceVertical
-            ListEmptyComponent={
-              <View style={styles.centre}>
-                <Text style={styles.empty}>No libraries found</Text>
-              </View>
-            }
-            refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
-          />
-        </View>
+          )}
+          ListHeaderComponent={
+            <View style={styles.searchCard}>
+              <SearchCard contentStyle={styles.searchContent}>
+                <TextInput
+                  mode="flat"
+                  placeholder="Search library"
+                  value={searchQuery}
+                  onChangeText={setSearchQuery}
+                  left={searchFieldIcon}
+                  style={styles.search}
+                  underlineColor="transparent"
+                  activeUnderlineColor="transparent"
+                  accessibilityLabel="Search library"
+                />
+              </SearchCard>
+            </View>
+          }
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          ListEmptyComponent={
+            <View style={styles.centre}>
+              <Text style={styles.empty}>No libraries found</Text>
+            </View>
+          }
+          refreshControl={refreshControl}
+        />
       )}
     </View>
   );
@@ -101,10 +112,11 @@ export function LibrariesPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
+  failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
+  failureText: { textAlign: 'center' },
+  body: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
+  searchCard: { marginBottom: 24 },
   searchContent: { paddingHorizontal: 16, paddingVertical: 8 },
   search: { backgroundColor: 'transparent' },
-  gap: { height: 24 },
-  listContent: { flexGrow: 1 },
   empty: { color: AppColors.grey, fontSize: 16 },
 });

@@ -6,7 +6,7 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson, userJson } from '../../../testing/record_fixtures';
 import { renderApp, signedInUser } from '../../../testing/render_app';
-import { fillBehind } from '../../../testing/screen_helpers';
+import { fillBehind, pullToRefresh } from '../../../testing/screen_helpers';
 
 const riverside = libraryJson({
   id: 2,
@@ -148,5 +148,37 @@ describe('LibraryDetailsScreen', () => {
 
     expect(screen.getByRole('header', { name: 'Riverside Library' })).toBeOnTheScreen();
     expect(app.http.log.filter((line) => line.startsWith('GET libraries/2'))).toHaveLength(1);
+  });
+
+  const detailsPath = /^libraries\/2\?/;
+  const withToolStatus = (status: string) => ({
+    body: { data: { ...riverside, tools: [toolJson({ status, serialNumber: 'SN-9' })] } },
+  });
+
+  it('fetches the library afresh on a pull-to-refresh and shows the new statuses', async () => {
+    const app = await showLibrary(riverside);
+    app.http.on('GET', detailsPath, withToolStatus('reserved'));
+
+    await pullToRefresh();
+    await app.settle();
+
+    expect(screen.getByText('RESERVED')).toBeOnTheScreen();
+    expect(app.http.log.filter((line) => line.startsWith('GET libraries/2'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['Retry', async () => fireEvent.press(screen.getByText('Retry'))],
+    ['a pull-to-refresh', pullToRefresh],
+  ])('loads a library that failed to load again with %s', async (_case, again) => {
+    const http = new FakeHttpClient();
+    const app = await showLibrary({ id: 2 }, http);
+    expect(screen.getByText('Error loading library details')).toBeOnTheScreen();
+    http.on('GET', detailsPath, withToolStatus('available'));
+
+    await again();
+    await app.settle();
+
+    expect(screen.getByRole('header', { name: 'Riverside Library' })).toBeOnTheScreen();
+    expect(screen.getByText('AVAILABLE')).toBeOnTheScreen();
   });
 });

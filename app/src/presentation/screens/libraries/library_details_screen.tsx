@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useRead } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
@@ -19,6 +19,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { IconDisc } from '../../widgets/icon_disc';
 import { PageSpinner } from '../../widgets/loading_spinner';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 
 const colorsByStatus = new Map<string, string>([
@@ -103,17 +104,33 @@ export function LibraryDetailsScreen() {
   const authProvider = useRead(AuthProvider);
   const mounted = useMountedRef();
   const [_libraryFuture, setLibraryFuture] = useState<LibraryLookup>({ state: 'running' });
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const loadLibrary = useCallback(
+    async (fresh: boolean) => {
+      try {
+        const library = await libraryProvider.getLibraryDetails(libraryId, { fresh });
+        if (mounted.current) setLibraryFuture({ state: 'done', library });
+      } catch {
+        if (mounted.current) setLibraryFuture({ state: 'failed' });
+      }
+    },
+    [libraryProvider, libraryId, mounted],
+  );
 
   useEffect(() => {
-    libraryProvider.getLibraryDetails(libraryId).then(
-      (library) => {
-        if (mounted.current) setLibraryFuture({ state: 'done', library });
-      },
-      () => {
-        if (mounted.current) setLibraryFuture({ state: 'failed' });
-      },
-    );
-  }, [libraryProvider, libraryId, mounted]);
+    void loadLibrary(false);
+  }, [loadLibrary]);
+
+  const refresh = async () => {
+    setIsRefreshing(true);
+    await loadLibrary(true);
+    if (mounted.current) setIsRefreshing(false);
+  };
+  const refreshControl = orangeRefreshControl({
+    refreshing: isRefreshing,
+    onRefresh: () => void refresh(),
+  });
 
   const openChat = (user: User) =>
     navigator.push('ChatDetails', {
@@ -129,14 +146,23 @@ export function LibraryDetailsScreen() {
       {_libraryFuture.state === 'running' ? (
         <PageSpinner />
       ) : _libraryFuture.state === 'failed' ? (
-        <View style={styles.centre}>
+        <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl}>
           <Text style={styles.failure}>Error loading library details</Text>
-        </View>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.accentOrange}
+            textColor={AppColors.white}
+            onPress={() => void refresh()}
+          >
+            Retry
+          </Button>
+        </ScrollView>
       ) : (
         <LibraryContent
           library={_libraryFuture.library}
           signedInUserId={authProvider.user?.id}
           onMessage={openChat}
+          refreshControl={refreshControl}
         />
       )}
     </View>
@@ -147,13 +173,19 @@ interface LibraryContentProps {
   library: Library;
   signedInUserId: unknown;
   onMessage: (user: User) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 }
 
-function LibraryContent({ library, signedInUserId, onMessage }: LibraryContentProps) {
+function LibraryContent({
+  library,
+  signedInUserId,
+  onMessage,
+  refreshControl,
+}: LibraryContentProps) {
   const tools = library.tools ?? [];
   const users = library.users ?? [];
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
       <View style={styles.header}>
         <IconDisc
           asset="assets/icons/outline/library.svg"
@@ -212,7 +244,7 @@ function LibraryContent({ library, signedInUserId, onMessage }: LibraryContentPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   failure: { color: AppColors.slate },
   content: { padding: 16 },
   header: { alignItems: 'center', marginBottom: 8 },

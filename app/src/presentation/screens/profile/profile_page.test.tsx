@@ -92,19 +92,31 @@ describe('ProfilePage', () => {
     expect(tabRequests()).toContain('GET reservations?status[eq]=pending');
   });
 
-  it('keeps "Loading ..." for the library and "Loading..." for the role when both loads fail', async () => {
+  it('says when the library and the role failed to load, and loads each again on Retry', async () => {
     const http = service()
       .on('GET', /^libraries\/2\?/, { status: 500, body: {} })
       .on('GET', 'user-roles/1', { status: 500, body: {} });
+    const app = await openProfile(http);
 
-    await openProfile(http);
-
-    expect(screen.getByText('Loading ...')).toBeTruthy();
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByText('Failed to load the library')).toBeTruthy();
+    expect(screen.getByText('Failed to load the role')).toBeTruthy();
+    expect(screen.queryByText('Loading ...')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(output.lines).toContain(
       'Error loading user role: Exception: Failed to fetch user role: ' +
         'Exception: Failed to load data: 500',
     );
+
+    http
+      .on('GET', /^libraries\/2\?/, { body: { data: ownLibrary } })
+      .on('GET', 'user-roles/1', { body: { data: { id: 1, name: 'Member', description: '' } } });
+    fireEvent.press(screen.getByLabelText('Retry loading the library'));
+    fireEvent.press(screen.getByLabelText('Retry loading the role'));
+    await app.settle();
+
+    expect(screen.getByText('North Library')).toBeTruthy();
+    expect(screen.getByText('Member')).toBeTruthy();
+    expect(screen.queryByText(/^Failed to load the/)).toBeNull();
   });
 
   it('asks for no role when the user map has none', async () => {

@@ -1,5 +1,5 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -57,10 +57,41 @@ function ProfileView() {
   const messageBars = useMessageBars();
   const mounted = useMountedRef();
   const [library, setLibrary] = useState<Library | null>(null);
+  const [libraryFailed, setLibraryFailed] = useState(false);
   const [userData, setUserData] = useState<JsonObject>({});
   const [userRole, setUserRole] = useState<RoleSummary | null>(null);
+  const [roleFailed, setRoleFailed] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [signOutDialogVisible, setSignOutDialogVisible] = useState(false);
+
+  const _fetchLibraryData = useCallback(async () => {
+    const user = authProvider.user;
+    if (user === null) return;
+    setLibraryFailed(false);
+    try {
+      const found = await libraryProvider.getLibraryDetails(readInt(user, 'library_id'));
+      if (!mounted.current) return;
+      setLibrary(found);
+      setIsLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setLibraryFailed(true);
+      setIsLoading(false);
+    }
+  }, [authProvider, libraryProvider, mounted]);
+
+  const _fetchUserRole = useCallback(async () => {
+    const user = authProvider.user;
+    if (user === null || user.role === undefined || user.role === null) return;
+    setRoleFailed(false);
+    try {
+      const role = await userProvider.getUserRole(readInt(user, 'role'));
+      if (mounted.current) setUserRole({ id: role.id, name: role.name });
+    } catch (error) {
+      debugPrint(`Error loading user role: ${failureText(error)}`);
+      if (mounted.current) setRoleFailed(true);
+    }
+  }, [authProvider, userProvider, mounted]);
 
   useEffect(() => {
     const _loadCounts = async () => {
@@ -77,33 +108,9 @@ function ProfileView() {
       }
     };
 
-    const _fetchLibraryData = async () => {
-      const user = authProvider.user;
-      if (user === null) return;
-      try {
-        const found = await libraryProvider.getLibraryDetails(readInt(user, 'library_id'));
-        if (!mounted.current) return;
-        setLibrary(found);
-        setIsLoading(false);
-      } catch {
-        if (mounted.current) setIsLoading(false);
-      }
-    };
-
     const _fetchUserData = () => {
       setUserData(authProvider.user ?? {});
       setIsLoading(false);
-    };
-
-    const _fetchUserRole = async () => {
-      const user = authProvider.user;
-      if (user === null || user.role === undefined || user.role === null) return;
-      try {
-        const role = await userProvider.getUserRole(readInt(user, 'role'));
-        if (mounted.current) setUserRole({ id: role.id, name: role.name });
-      } catch (error) {
-        debugPrint(`Error loading user role: ${failureText(error)}`);
-      }
     };
 
     void _loadCounts();
@@ -112,11 +119,11 @@ function ProfileView() {
     void _fetchUserRole();
   }, [
     authProvider,
-    libraryProvider,
-    userProvider,
     notificationProvider,
     reservationProvider,
     mounted,
+    _fetchLibraryData,
+    _fetchUserRole,
   ]);
 
   const _performSignOut = async () => {
@@ -146,7 +153,14 @@ function ProfileView() {
               <Text style={styles.initials}>{_getInitials(firstName, lastName)}</Text>
             </View>
             <Text style={styles.fullName}>{`${firstName} ${lastName}`}</Text>
-            <Text style={styles.role}>{userRole?.name ?? 'Loading...'}</Text>
+            {roleFailed ? (
+              <View style={styles.failedLine}>
+                <Text style={styles.failure}>Failed to load the role</Text>
+                <RetryButton what="role" onPress={() => void _fetchUserRole()} />
+              </View>
+            ) : (
+              <Text style={styles.role}>{userRole?.name ?? 'Loading...'}</Text>
+            )}
           </View>
           <Text style={styles.sectionTitle}>Personal Information</Text>
           <DividedCard>
@@ -163,7 +177,14 @@ function ProfileView() {
             <InfoRow
               icon="assets/icons/outline/library.svg"
               label="Library"
-              value={library?.name ?? 'Loading ...'}
+              value={
+                libraryFailed ? 'Failed to load the library' : (library?.name ?? 'Loading ...')
+              }
+              trailing={
+                libraryFailed ? (
+                  <RetryButton what="library" onPress={() => void _fetchLibraryData()} />
+                ) : null
+              }
             />
           </DividedCard>
           <Text style={styles.sectionTitle}>Account</Text>
@@ -206,6 +227,20 @@ function ProfileView() {
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+function RetryButton({ what, onPress }: { what: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      textColor={AppColors.accentOrange}
+      onPress={onPress}
+      accessibilityLabel={`Retry loading the ${what}`}
+    >
+      Retry
+    </Button>
   );
 }
 
@@ -252,6 +287,8 @@ const styles = StyleSheet.create({
   initials: { ...AppFonts.bold, color: AppColors.white, fontSize: 36 },
   fullName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24, marginTop: 16 },
   role: { ...AppFonts.medium, color: AppColors.accentOrange, fontSize: 14, marginTop: 4 },
+  failedLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  failure: { color: AppColors.red, fontSize: 14 },
   sectionTitle: {
     ...AppFonts.bold,
     color: AppColors.slate,

@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { Library } from '../../../data/models/library_model';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
-import { toolJson, userJson } from '../../../testing/record_fixtures';
+import { libraryJson, toolJson, userJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
 
@@ -197,6 +199,8 @@ describe('ReservationApprovalScreen', () => {
     async (example) => {
       const http = serveApproval();
       const app = await openScreen(http);
+      const libraries = app.registry.get(LibraryProvider);
+      libraries.libraryDetailsCache.set(2, Library.fromJson(libraryJson({ id: 2 })));
 
       if (example.reason) {
         fireEvent.changeText(screen.getByLabelText('Rejection reason'), example.reason);
@@ -225,6 +229,8 @@ describe('ReservationApprovalScreen', () => {
       expect(within(bar).getByText(example.bar)).toBeTruthy();
       expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(example.barColor);
       expect(screen.getByTestId('loading')).toBeTruthy();
+      // Library screens fetch the tool's new status.
+      expect(libraries.libraryDetailsCache.size).toBe(0);
 
       await advance(500);
       expect(app.routeNames()).toEqual(['/home']);

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../../core/json';
 import { asObject, readInt } from '../../../core/json_reader';
 import type { ProviderRegistry } from '../../../core/provider_registry';
 import { AuthProvider } from '../../../data/providers/auth_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { NotificationProvider } from '../../../data/providers/notification_provider';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
@@ -35,9 +36,13 @@ export async function decideReservation(
       : await reservations.rejectReservation(reservationId, deciderId, decision.reason);
   if (!accepted) throw new AppException(`The decision on reservation ${reservationId} was refused`);
 
-  await registry
-    .get(ToolProvider)
-    .updateToolStatus(toolId, decision.kind === 'approve' ? 'reserved' : 'available');
+  try {
+    await registry
+      .get(ToolProvider)
+      .updateToolStatus(toolId, decision.kind === 'approve' ? 'reserved' : 'available');
+  } finally {
+    registry.get(LibraryProvider).forgetLibraryDetails();
+  }
 
   const reservation = reservations.selectedReservation;
   if (reservation === null) throw new TypeMismatchError('Null', 'Reservation');

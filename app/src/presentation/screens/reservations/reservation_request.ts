@@ -6,6 +6,7 @@ import { readInt } from '../../../core/json_reader';
 import type { ProviderRegistry } from '../../../core/provider_registry';
 import type { Tool } from '../../../data/models/tool_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { NotificationProvider } from '../../../data/providers/notification_provider';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
@@ -54,7 +55,11 @@ export async function sendReservationRequest(
   if (reservation === null) throw new AppException('Reservation creation failed');
 
   const toolProvider = registry.get(ToolProvider);
-  await toolProvider.updateToolStatus(tool.id, 'pending');
+  try {
+    await toolProvider.updateToolStatus(tool.id, 'pending');
+  } finally {
+    registry.get(LibraryProvider).forgetLibraryDetails();
+  }
   const storedTool = await toolProvider.getToolbyId(tool.id);
   if (storedTool === null) throw new TypeMismatchError('Null', 'Tool');
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
@@ -186,11 +187,16 @@ describe('ReservationsScreen', () => {
     },
   ])('after "Yes", when $case, shows "$bar"', async (example) => {
     const http = example.setUp(serveReservations([reservationOf()]));
-    await openScreen(http);
+    const app = await openScreen(http);
+    const libraries = app.registry.get(LibraryProvider);
+    expect(libraries.libraryDetailsCache.has(2)).toBe(true);
 
     fireEvent.press(screen.getByText('Cancel Reservation'));
     fireEvent.press(screen.getByText('Yes'));
     await act(async () => {});
+
+    // Library screens fetch the tool's new status.
+    expect(libraries.libraryDetailsCache.size).toBe(0);
 
     expect(logFrom(http, 'PATCH tools/5')).toEqual(example.requests);
     expect(bodyOf(requestsSent(http, 'PATCH tools/5')[0])).toEqual({ status: 'available' });

@@ -78,8 +78,13 @@ export function ReservationsScreen() {
 
   const cancelReservation = async (reservation: Reservation) => {
     try {
-      await registry.get(ToolProvider).updateToolStatus(reservation.toolId, 'available');
-      const cancelled = await registry.get(ReservationProvider).cancelReservation(reservation.id);
+      let cancelled: boolean;
+      try {
+        await registry.get(ToolProvider).updateToolStatus(reservation.toolId, 'available');
+        cancelled = await registry.get(ReservationProvider).cancelReservation(reservation.id);
+      } finally {
+        registry.get(LibraryProvider).forgetLibraryDetails();
+      }
       await loadData();
       if (!mounted.current) return;
       messageBars.show(

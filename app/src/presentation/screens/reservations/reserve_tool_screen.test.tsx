@@ -6,11 +6,13 @@ import { fixClock, resetClock } from '../../../core/clock';
 import { DateTimeValue } from '../../../core/date_time';
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { Library } from '../../../data/models/library_model';
 import { Tool } from '../../../data/models/tool_model';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { reservationJson, notificationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
-import { programJson, toolJson, userJson } from '../../../testing/record_fixtures';
+import { libraryJson, programJson, toolJson, userJson } from '../../../testing/record_fixtures';
 import { renderApp, signedInUser } from '../../../testing/render_app';
 import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
 
@@ -94,6 +96,8 @@ describe('ReserveToolScreen', () => {
     async ({ librarians }) => {
       const http = serveRequest((librarians as number[]).map((id) => userJson({ id })));
       const app = await openScreen(http);
+      const libraries = app.registry.get(LibraryProvider);
+      libraries.libraryDetailsCache.set(2, Library.fromJson(libraryJson({ id: 2 })));
 
       await confirm();
 
@@ -127,6 +131,8 @@ describe('ReserveToolScreen', () => {
         (librarians as number[]).length,
       );
       expect(screen.getByText(successText)).toBeTruthy();
+      // Library screens fetch the tool's new status.
+      expect(libraries.libraryDetailsCache.size).toBe(0);
 
       await advance(450);
       expect(app.routeNames()).toEqual(['/', '/reserve-tool']);

@@ -9,7 +9,12 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
-import { fillBehind, pullToRefresh, runPendingTimers } from '../../../testing/screen_helpers';
+import {
+  fillBehind,
+  pullToRefresh,
+  runPendingTimers,
+  withinRefreshArea,
+} from '../../../testing/screen_helpers';
 
 const north = libraryJson({ id: 2, name: 'North Library', regionLetter: 'N' });
 
@@ -237,6 +242,34 @@ describe('ToolsPage', () => {
       ]);
       expect(screen.queryAllByRole('tab')).toEqual([]);
       expect(screen.getByPlaceholderText('Search Tools')).toBeOnTheScreen();
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('refreshes from anywhere in the body, also when a failed load left no tabs', async () => {
+    let failing = true;
+    const http = serveCatalogue(new FakeHttpClient(), { libraries: [north] }).on(
+      'GET',
+      /^tools/,
+      () =>
+        failing
+          ? { status: 500 }
+          : { body: { data: [toolJson({ type: 'laptop' })], meta: { last_page: 1 } } },
+    );
+    const log = captureDebugPrint();
+    try {
+      const app = await renderApp({ http, signedIn: true, stack: [{ name: '/tools' }] });
+      expect(screen.queryAllByRole('tab')).toEqual([]);
+      expect(withinRefreshArea().getByPlaceholderText('Search Tools')).toBeOnTheScreen();
+
+      failing = false;
+      await pullToRefresh();
+      await app.settle();
+
+      expect(tabLabels()).toEqual(['laptop']);
+      expect(withinRefreshArea().getByLabelText('Status: All')).toBeOnTheScreen();
+      expect(withinRefreshArea().getAllByRole('tab')).toHaveLength(1);
     } finally {
       log.restore();
     }

@@ -26,6 +26,7 @@ import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { RefreshableBody } from '../../widgets/refreshable_body';
 import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
@@ -166,54 +167,56 @@ export function ToolsPage() {
       {isLoading ? (
         <PageSpinner />
       ) : (
-        <View style={styles.body}>
-          <SearchCard contentStyle={styles.filterContent}>
-            <TextInput
-              mode="outlined"
-              placeholder="Search Tools"
-              value={searchQuery}
-              onChangeText={setSearchQuery}
-              left={searchFieldIcon}
-              style={styles.search}
-              outlineColor={AppColors.accentOrange}
-              activeOutlineColor={AppColors.accentOrange}
-              outlineStyle={styles.searchOutline}
-              accessibilityLabel="Search Tools"
-            />
-            <View style={styles.filterRow}>
-              <Text style={styles.filterLabel}>Filter by Status:</Text>
-              <StatusFilterDropdown
-                options={statusOptions}
-                value={selectedStatus}
-                onChanged={setSelectedStatus}
+        <RefreshableBody onRefresh={() => void reload()}>
+          <View style={styles.body}>
+            <SearchCard contentStyle={styles.filterContent}>
+              <TextInput
+                mode="outlined"
+                placeholder="Search Tools"
+                value={searchQuery}
+                onChangeText={setSearchQuery}
+                left={searchFieldIcon}
+                style={styles.search}
+                outlineColor={AppColors.accentOrange}
+                activeOutlineColor={AppColors.accentOrange}
+                outlineStyle={styles.searchOutline}
+                accessibilityLabel="Search Tools"
               />
-            </View>
-          </SearchCard>
-          {routes.length > 0 ? (
-            // A type page is drawn once it or its neighbour is shown, so a swipe lands on a full page.
-            <TabView
-              navigationState={{ index: Math.min(tabIndex, routes.length - 1), routes }}
-              onIndexChange={setTabIndex}
-              renderScene={renderScene}
-              lazy
-              lazyPreloadDistance={1}
-              initialLayout={{ width: layout.width }}
-              commonOptions={typeTabOptions}
-              style={styles.tabs}
-              renderTabBar={(props) => (
-                <TabBar
-                  {...props}
-                  scrollEnabled
-                  activeColor={AppColors.slate}
-                  inactiveColor={AppColors.grey}
-                  indicatorStyle={styles.indicator}
-                  tabStyle={styles.tab}
-                  style={styles.tabBar}
+              <View style={styles.filterRow}>
+                <Text style={styles.filterLabel}>Filter by Status:</Text>
+                <StatusFilterDropdown
+                  options={statusOptions}
+                  value={selectedStatus}
+                  onChanged={setSelectedStatus}
                 />
-              )}
-            />
-          ) : null}
-        </View>
+              </View>
+            </SearchCard>
+            {routes.length > 0 ? (
+              // A type page is drawn once it or its neighbour is shown, so a swipe lands on a full page.
+              <TabView
+                navigationState={{ index: Math.min(tabIndex, routes.length - 1), routes }}
+                onIndexChange={setTabIndex}
+                renderScene={renderScene}
+                lazy
+                lazyPreloadDistance={1}
+                initialLayout={{ width: layout.width }}
+                commonOptions={typeTabOptions}
+                style={styles.tabs}
+                renderTabBar={(props) => (
+                  <TabBar
+                    {...props}
+                    scrollEnabled
+                    activeColor={AppColors.slate}
+                    inactiveColor={AppColors.grey}
+                    indicatorStyle={styles.indicator}
+                    tabStyle={styles.tab}
+                    style={styles.tabBar}
+                  />
+                )}
+              />
+            ) : null}
+          </View>
+        </RefreshableBody>
       )}
     </View>
   );
