@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database } from '../db/schema';
 import { stamp } from './types';
 
@@ -11,7 +12,10 @@ export interface Caller {
 }
 
 export class AccessTokensRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly precompiled = new PrecompiledQueries(db),
+  ) {}
 
   async create(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
     await this.db
@@ -27,20 +31,24 @@ export class AccessTokensRepository {
 
   /** The user a live token belongs to, while the account is enabled. */
   async findCaller(tokenHash: string): Promise<Caller | undefined> {
-    const row = await this.db
-      .selectFrom('access_tokens')
-      .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .select([
-        'access_tokens.id as token_id',
-        'access_tokens.expires_at',
-        'users.id',
-        'users.role_id',
-        'users.library_id',
-      ])
-      .where('access_tokens.token_hash', '=', tokenHash)
-      .where('access_tokens.expires_at', '>', stamp())
-      .where('users.disabled_at', 'is', null)
-      .executeTakeFirst();
+    const [row] = await this.precompiled.run(
+      'tokens.caller',
+      (db, param) =>
+        db
+          .selectFrom('access_tokens')
+          .innerJoin('users', 'users.id', 'access_tokens.user_id')
+          .select([
+            'access_tokens.id as token_id',
+            'access_tokens.expires_at',
+            'users.id',
+            'users.role_id',
+            'users.library_id',
+          ])
+          .where('access_tokens.token_hash', '=', param<string>('hash'))
+          .where('access_tokens.expires_at', '>', param<string>('now'))
+          .where('users.disabled_at', 'is', null),
+      { hash: tokenHash, now: stamp() },
+    );
     return (
       row && {
         tokenId: row.token_id,

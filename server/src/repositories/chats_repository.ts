@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { ChatMessageRow, Database } from '../db/schema';
 import { stamp, toCount } from './types';
 
@@ -9,40 +10,53 @@ export interface ConversationSummary {
 }
 
 export class ChatsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly precompiled = new PrecompiledQueries(db),
+  ) {}
 
   /** One entry per person the user has exchanged messages with, latest conversation first. */
   async conversations(userId: number): Promise<ConversationSummary[]> {
-    const latestIds = this.db
-      .selectFrom('chat_messages')
-      .select((eb) => [
-        eb
-          .case()
-          .when('sender_id', '=', userId)
-          .then(eb.ref('receiver_id'))
-          .else(eb.ref('sender_id'))
-          .end()
-          .as('other_id'),
-        eb.fn.max('id').as('latest_id'),
-      ])
-      .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
-      .groupBy('other_id');
-
+    const values = { user: userId };
     const [latest, unread] = await Promise.all([
-      this.db
-        .selectFrom(latestIds.as('c'))
-        .innerJoin('chat_messages', 'chat_messages.id', 'c.latest_id')
-        .selectAll('chat_messages')
-        .select('c.other_id')
-        .orderBy('chat_messages.id', 'desc')
-        .execute(),
-      this.db
-        .selectFrom('chat_messages')
-        .select((eb) => ['sender_id', eb.fn.countAll<number | string>().as('unread')])
-        .where('receiver_id', '=', userId)
-        .where('is_read', '=', 0)
-        .groupBy('sender_id')
-        .execute(),
+      this.precompiled.run(
+        'chats.latest',
+        (db, param) => {
+          const user = param<number>('user');
+          const latestIds = db
+            .selectFrom('chat_messages')
+            .select((eb) => [
+              eb
+                .case()
+                .when('sender_id', '=', user)
+                .then(eb.ref('receiver_id'))
+                .else(eb.ref('sender_id'))
+                .end()
+                .as('other_id'),
+              eb.fn.max('id').as('latest_id'),
+            ])
+            .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]))
+            .groupBy('other_id');
+          return db
+            .selectFrom(latestIds.as('c'))
+            .innerJoin('chat_messages', 'chat_messages.id', 'c.latest_id')
+            .selectAll('chat_messages')
+            .select('c.other_id')
+            .orderBy('chat_messages.id', 'desc');
+        },
+        values,
+      ),
+      this.precompiled.run(
+        'chats.unread',
+        (db, param) =>
+          db
+            .selectFrom('chat_messages')
+            .select((eb) => ['sender_id', eb.fn.countAll<number | string>().as('unread')])
+            .where('receiver_id', '=', param<number>('user'))
+            .where('is_read', '=', 0)
+            .groupBy('sender_id'),
+        values,
+      ),
     ]);
     const unreadBySender = new Map(unread.map((row) => [row.sender_id, toCount(row.unread)]));
     return latest.map(({ other_id, ...message }) => ({

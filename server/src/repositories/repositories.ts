@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import { openGate, type WriteGate } from '../db/write_gate';
 import { AccessTokensRepository } from './access_tokens_repository';
 import { CatalogueRepository } from './catalogue_repository';
@@ -12,15 +13,16 @@ import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
 
 export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = openGate) {
+  const precompiled = new PrecompiledQueries(db);
   return {
     users: new UsersRepository(db),
-    tokens: new AccessTokensRepository(db),
+    tokens: new AccessTokensRepository(db, precompiled),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
-    tools: new ToolsRepository(db),
-    reservations: new ReservationsRepository(db, writeGate),
+    tools: new ToolsRepository(db, precompiled),
+    reservations: new ReservationsRepository(db, writeGate, precompiled),
     notifications: new NotificationsRepository(db),
-    chats: new ChatsRepository(db),
+    chats: new ChatsRepository(db, precompiled),
     liveSockets: new LiveSocketsRepository(db),
   };
 }

@@ -1,4 +1,5 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { PrecompiledQueries, type Param } from '../db/precompiled_queries';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import { stamp, toCount, type Executor } from './types';
@@ -16,13 +17,58 @@ export interface Paging {
   perPage: number;
 }
 
-function matching(eb: ExpressionBuilder<Database, 'reservations'>, filter: ReservationFilter) {
-  const conditions: Expression<SqlBool>[] = [];
-  if (filter.id !== undefined) conditions.push(eb('reservations.id', '=', filter.id));
-  if (filter.userId !== undefined) conditions.push(eb('reservations.user_id', '=', filter.userId));
-  if (filter.toolId !== undefined) conditions.push(eb('reservations.tool_id', '=', filter.toolId));
-  if (filter.status !== undefined) conditions.push(eb('reservations.status', '=', filter.status));
-  return eb.and(conditions);
+const FILTER_COLUMNS = {
+  id: 'reservations.id',
+  userId: 'reservations.user_id',
+  toolId: 'reservations.tool_id',
+  status: 'reservations.status',
+} as const;
+
+type FilterKey = keyof typeof FILTER_COLUMNS;
+
+/** What decides a list's statement: the filters given, and whether a library's are seen too. */
+interface ListShape {
+  key: string;
+  filters: FilterKey[];
+  ofLibrary: boolean;
+}
+
+function shapeOf(filter: ReservationFilter, visibility: Visibility): ListShape {
+  const filters = (Object.keys(FILTER_COLUMNS) as FilterKey[]).filter(
+    (key) => filter[key] !== undefined,
+  );
+  const ofLibrary = visibility.libraryId !== null;
+  return { key: `${filters.join(',')}:${ofLibrary ? 'library' : 'own'}`, filters, ofLibrary };
+}
+
+function valuesOf(filter: ReservationFilter, visibility: Visibility) {
+  return { ...filter, caller: visibility.userId, library: visibility.libraryId };
+}
+
+function matching(eb: ExpressionBuilder<Database, 'reservations'>, shape: ListShape, param: Param) {
+  return eb.and(shape.filters.map((key) => eb(FILTER_COLUMNS[key], '=', param<never>(key))));
+}
+
+/**
+ * The caller's own reservations, and for a senior librarian the others of their library's tools,
+ * as two branches that each follow an index; one OR of both would read every row.
+ */
+function visible(db: Executor, shape: ListShape, param: Param) {
+  const own = db
+    .selectFrom('reservations')
+    .selectAll('reservations')
+    .where('reservations.user_id', '=', param<number>('caller'))
+    .where((eb) => matching(eb, shape, param));
+  if (!shape.ofLibrary) return own;
+  return own.unionAll(
+    db
+      .selectFrom('tools')
+      .innerJoin('reservations', 'reservations.tool_id', 'tools.id')
+      .selectAll('reservations')
+      .where('tools.library_id', '=', param<number>('library'))
+      .where('reservations.user_id', '!=', param<number>('caller'))
+      .where((eb) => matching(eb, shape, param)),
+  );
 }
 
 /** Whose reservations a caller may see: their own, and a senior librarian's library's tools. */
@@ -92,6 +138,7 @@ export class ReservationsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly precompiled = new PrecompiledQueries(db),
   ) {}
 
   private transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
@@ -104,42 +151,35 @@ export class ReservationsRepository {
     visibility: Visibility,
     paging?: Paging,
   ): Promise<ReservationRow[]> {
-    let query = this.db
-      .selectFrom(this.visible(filter, visibility).as('visible'))
-      .selectAll()
-      .orderBy('visible.id', 'desc');
-    if (paging) query = query.limit(paging.perPage).offset((paging.page - 1) * paging.perPage);
-    return query.execute();
+    const shape = shapeOf(filter, visibility);
+    return this.precompiled.run(
+      `reservations.list:${shape.key}:${paging ? 'paged' : 'all'}`,
+      (db, param) => {
+        const query = db
+          .selectFrom(visible(db, shape, param).as('visible'))
+          .selectAll()
+          .orderBy('visible.id', 'desc');
+        return paging ? query.limit(param<number>('limit')).offset(param<number>('offset')) : query;
+      },
+      {
+        ...valuesOf(filter, visibility),
+        limit: paging?.perPage,
+        offset: paging ? (paging.page - 1) * paging.perPage : undefined,
+      },
+    );
   }
 
   async count(filter: ReservationFilter, visibility: Visibility): Promise<number> {
-    const row = await this.db
-      .selectFrom(this.visible(filter, visibility).as('visible'))
-      .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .executeTakeFirst();
-    return toCount(row?.total);
-  }
-
-  /**
-   * The caller's own reservations, and for a senior librarian the others of their library's
-   * tools, as two branches that each follow an index; one OR of both would read every row.
-   */
-  private visible(filter: ReservationFilter, visibility: Visibility) {
-    const own = this.db
-      .selectFrom('reservations')
-      .selectAll('reservations')
-      .where('reservations.user_id', '=', visibility.userId)
-      .where((eb) => matching(eb, filter));
-    if (visibility.libraryId === null) return own;
-    return own.unionAll(
-      this.db
-        .selectFrom('tools')
-        .innerJoin('reservations', 'reservations.tool_id', 'tools.id')
-        .selectAll('reservations')
-        .where('tools.library_id', '=', visibility.libraryId)
-        .where('reservations.user_id', '!=', visibility.userId)
-        .where((eb) => matching(eb, filter)),
+    const shape = shapeOf(filter, visibility);
+    const [row] = await this.precompiled.run(
+      `reservations.count:${shape.key}`,
+      (db, param) =>
+        db
+          .selectFrom(visible(db, shape, param).as('visible'))
+          .select((eb) => eb.fn.countAll<number | string>().as('total')),
+      valuesOf(filter, visibility),
     );
+    return toCount(row?.total);
   }
 
   /** The reservation with the library of its tool. */

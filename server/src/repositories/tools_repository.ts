@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
 import { nowKey } from '../domain/date_times';
 import { stamp, toCount, type Executor } from './types';
@@ -57,8 +58,7 @@ function listedTools(creator: Pick<Executor, 'selectFrom'>) {
 const countAll = (eb: ExpressionBuilder<Database, 'tools'>) =>
   eb.fn.countAll<number | string>().as('total');
 
-function withStatus(db: Executor) {
-  const now = nowKey();
+function withStatus(db: Executor, now = nowKey()) {
   return db
     .selectFrom('tools')
     .selectAll('tools')
@@ -66,30 +66,35 @@ function withStatus(db: Executor) {
 }
 
 export class ToolsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly precompiled = new PrecompiledQueries(db),
+  ) {}
 
   /**
    * One page of the list and the list's total, in one statement: the page's ids come first, so
    * the status is derived for that page's rows only, however far the page lies.
    */
   async page(page: number, perPage: number) {
-    const now = nowKey();
-    const offset = (page - 1) * perPage;
-    const rows = await this.db
-      .selectFrom(
-        listedTools(this.db)
-          .select('tools.id')
-          .orderBy('tools.id')
-          .limit(perPage)
-          .offset(offset)
-          .as('page'),
-      )
-      .innerJoin('tools', 'tools.id', 'page.id')
-      .selectAll('tools')
-      .select((eb) => statusOf(eb, now))
-      .select(listedTools(this.db).select(countAll).as('total'))
-      .orderBy('tools.id')
-      .execute();
+    const rows = await this.precompiled.run(
+      'tools.page',
+      (db, param) =>
+        db
+          .selectFrom(
+            listedTools(db)
+              .select('tools.id')
+              .orderBy('tools.id')
+              .limit(param<number>('limit'))
+              .offset(param<number>('offset'))
+              .as('page'),
+          )
+          .innerJoin('tools', 'tools.id', 'page.id')
+          .selectAll('tools')
+          .select((eb) => statusOf(eb, param<string>('now')))
+          .select(listedTools(db).select(countAll).as('total'))
+          .orderBy('tools.id'),
+      { now: nowKey(), limit: perPage, offset: (page - 1) * perPage },
+    );
     // Past the last page there is no row to carry the total.
     const first = rows[0];
     const total = first === undefined ? await this.count() : toCount(first.total ?? 0);
@@ -101,8 +106,15 @@ export class ToolsRepository {
     return toCount(row?.total);
   }
 
-  findById(id: number, db: Executor = this.db): Promise<ToolWithStatus | undefined> {
-    return withStatus(db).where('tools.id', '=', id).executeTakeFirst();
+  async findById(id: number, db: Executor = this.db): Promise<ToolWithStatus | undefined> {
+    const rows = await this.precompiled.run(
+      'tools.byId',
+      (db, param) =>
+        withStatus(db, param<string>('now')).where('tools.id', '=', param<number>('id')),
+      { now: nowKey(), id },
+      db,
+    );
+    return rows[0];
   }
 
   findByIds(ids: number[]): Promise<ToolWithStatus[]> {
