@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAuthentication } from './auth/authenticate';
-import type { Settings } from './config';
+import type { Settings, TrustProxy } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
 import { HttpError } from './http/http_error';
@@ -53,6 +53,16 @@ function loggerOptions(
   };
 }
 
+function countsTowardsRateLimit(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname.startsWith('/api/') && pathname !== '/api/health';
+}
+
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** Builds the service on an open, migrated database; logs go to standard output unless given a stream. */
 export async function buildApp(
   settings: Settings,
@@ -62,7 +72,15 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutSeconds, 10) * 1000,
+      // Node checks the request timeout this often; its default, 30 s, would let it slip.
+      connectionsCheckingInterval: 1000,
+    },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     genReqId: requestIdOf,
@@ -110,6 +128,8 @@ export async function buildApp(
     await app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: settings.rateLimitWindowSeconds * 1000,
+      // Health checks and the web build's files are never limited.
+      allowList: (request) => !countsTowardsRateLimit(request.url),
       errorResponseBuilder: (_request, context) => ({
         statusCode: 429,
         message: `Too many requests. Try again in ${context.after}.`,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,12 @@ export type DatabaseSettings =
       statementTimeoutMs?: number;
     };
 
+/**
+ * Which proxies to believe about the client address: none (false), the nearest N hops, or the
+ * listed addresses and CIDR ranges. The client is the address the outermost trusted proxy saw.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   host: string;
   port: number;
@@ -30,14 +37,24 @@ export interface Settings {
   drainSeconds: number;
   webDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutSeconds: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutSeconds: number;
+  /** An idle keep-alive socket is closed after this. */
+  keepAliveTimeoutSeconds: number;
   /** Requests per address per window; 0 switches the general limit off. */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
   /** Failed sign-ins allowed per address and e-mail within the window. */
   signinMaxFailures: number;
-  /** Failed sign-ins allowed per address (any e-mail) within the window. */
+  /** Failed sign-ins allowed per e-mail, from any address, within the window. */
+  signinMaxFailuresPerAccount: number;
+  /** Failed sign-ins per address (any e-mail) after which its attempts are slowed down. */
   signinMaxFailuresPerAddress: number;
+  /** The longest a slowed-down sign-in attempt waits. */
+  signinMaxDelayMs: number;
   signinWindowSeconds: number;
   /** Live channel sockets one user may hold at once; the oldest is closed beyond it. */
   liveMaxSocketsPerUser: number;
@@ -116,6 +133,38 @@ export function describeDatabase(database: DatabaseSettings): string {
   return `PostgreSQL database ${name} on ${host}:${url.port || '5432'}${user}`;
 }
 
+function readTrustProxy(read: SettingsReader): TrustProxy {
+  const raw = read.optionalText('TRUST_PROXY')?.toLowerCase();
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw)) return false;
+  // "true" used to trust every hop, which let any client name its own address.
+  if (['true', 'yes', 'on'].includes(raw)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops <= 32) return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => !isAddressOrRange(entry));
+  if (entries.length === 0 || bad.length > 0) {
+    read.problems.push(
+      `TRUST_PROXY must be false, a hop count from 0 to 32, or proxy addresses/CIDRs separated by commas (got "${raw}")`,
+    );
+    return false;
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (address === undefined || rest.length > 0) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
@@ -174,11 +223,16 @@ export function loadSettings(env: Env = process.env): Settings {
     drainSeconds: read.integer('DRAIN_SECONDS', 5, 0, 600),
     webDir: path.resolve(read.text('WEB_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     logLevel,
-    trustProxy: read.flag('TRUST_PROXY', false),
+    trustProxy: readTrustProxy(read),
+    requestTimeoutSeconds: read.integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: read.integer('CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveTimeoutSeconds: read.integer('KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
     rateLimitMax: read.integer('RATE_LIMIT_MAX', 3000, 0, 10_000_000),
     rateLimitWindowSeconds: read.integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     signinMaxFailures: read.integer('SIGNIN_MAX_FAILURES', 10, 1, 100_000),
+    signinMaxFailuresPerAccount: read.integer('SIGNIN_MAX_FAILURES_PER_ACCOUNT', 50, 1, 1_000_000),
     signinMaxFailuresPerAddress: read.integer('SIGNIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+    signinMaxDelayMs: read.integer('SIGNIN_MAX_DELAY_MS', 5000, 0, 60_000),
     signinWindowSeconds: read.integer('SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
     liveMaxSocketsPerUser: read.integer('LIVE_MAX_SOCKETS_PER_USER', 5, 1, 1000),
     livePingMs: read.integer('LIVE_PING_SECONDS', 30, 1, 3600) * 1000,
