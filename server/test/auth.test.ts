@@ -245,7 +245,7 @@ describe('profile changes', () => {
   });
 
   it('changes the password after checking the current one, and signs out other devices', async () => {
-    const { email, id } = world.users.secondLibrarian;
+    const { email, id } = world.users.otherLibrarian;
     const current = await issueToken(ctx, id);
     const elsewhere = await issueToken(ctx, id);
 
@@ -271,7 +271,6 @@ describe('profile changes', () => {
     expect((await call(ctx.app, 'GET', 'libraries', { token: current })).status).toBe(200);
     expect((await call(ctx.app, 'GET', 'libraries', { token: elsewhere })).status).toBe(401);
 
-    // The librarian is locked out by the throttle test above; use the repository to check.
     const account = await ctx.repos.users.findCredentials({ email });
     const { verifyPassword } = await import('../src/auth/passwords');
     expect(await verifyPassword('a new password', account!.password_hash)).toBe(true);

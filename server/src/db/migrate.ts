@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Db } from './database';
 import { initialMigration } from './migrations/0001_initial';
+import { signinFailuresByEmailMigration } from './migrations/0012_signin_failures_by_email';
 import { userDisabledMigration } from './migrations/0014_user_disabled';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
@@ -8,6 +9,7 @@ import { reservationListIndexesMigration } from './migrations/0018_reservation_l
 function migrations(db: Db): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(db.engine),
+    '0012_signin_failures_by_email': signinFailuresByEmailMigration,
     '0014_user_disabled': userDisabledMigration,
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,

@@ -5,20 +5,30 @@ import { stamp, toCount } from './types';
 export class SigninFailuresRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Failures since the given time: for this address and e-mail, and for the address alone. */
+  /**
+   * Failures since the given time: for this address and e-mail, for the e-mail from any address,
+   * and for the address with any e-mail.
+   */
   async counts(address: string, email: string, since: string) {
     const row = await this.db
       .selectFrom('signin_failures')
-      .select((eb) => [
-        eb.fn.countAll<number | string>().as('by_address'),
-        eb.fn
-          .sum<number | string | null>(eb.case().when('email', '=', email).then(1).else(0).end())
-          .as('by_email'),
-      ])
-      .where('address', '=', address)
+      .select((eb) => {
+        const count = (condition: ReturnType<typeof eb>) =>
+          eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
+        return [
+          count(eb.and([eb('address', '=', address), eb('email', '=', email)])).as('both'),
+          count(eb('email', '=', email)).as('by_email'),
+          count(eb('address', '=', address)).as('by_address'),
+        ];
+      })
+      .where((eb) => eb.or([eb('address', '=', address), eb('email', '=', email)]))
       .where('created_at', '>', since)
       .executeTakeFirst();
-    return { byAddress: toCount(row?.by_address), byEmail: toCount(row?.by_email ?? 0) };
+    return {
+      byAddressAndEmail: toCount(row?.both ?? 0),
+      byEmail: toCount(row?.by_email ?? 0),
+      byAddress: toCount(row?.by_address ?? 0),
+    };
   }
 
   async record(address: string, email: string): Promise<void> {

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { hashPassword, placeholderHash, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, placeholderHash, verifyPassword } from '../auth/passwords';
+import { SigninThrottle } from '../auth/signin_throttle';
 import { newToken, tokenHash } from '../auth/tokens';
 import { MEMBER_ROLE_ID } from '../domain/roles';
-import { HttpError, invalid } from '../http/http_error';
+import { HttpError, invalid, unauthenticated } from '../http/http_error';
 import { toUser } from '../http/to_records';
 import { MessageOnly, UserRecord } from '../schemas/records';
 import { EmailText, NameText, PasswordText, SapNumberText } from '../schemas/fields';
@@ -27,6 +28,7 @@ const envelope = { envelope: true, public: true };
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, signinFailures, catalogue } = app.repos;
   const settings = app.settings;
+  const throttle = new SigninThrottle(signinFailures, settings);
 
   async function startSession(userId: number) {
     const token = newToken();
@@ -51,31 +53,22 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const address = request.ip;
-      const windowStart = new Date(Date.now() - settings.signinWindowSeconds * 1000).toISOString();
-      // The attempt counts before the password is checked, so a burst of parallel attempts
-      // cannot all pass the limit; a success clears it again.
-      await signinFailures.record(address, email);
-      const attempts = await signinFailures.counts(address, email, windowStart);
-      if (
-        attempts.byEmail > settings.signinMaxFailures ||
-        attempts.byAddress > settings.signinMaxFailuresPerAddress
-      ) {
-        throw new HttpError(429, 'Too many failed sign-in attempts. Try again later.');
-      }
-
+      await throttle.admit(request.ip, email);
       const account = await users.findCredentials({ email });
       const valid = await verifyPassword(
         request.body.password,
         account?.password_hash ?? (await placeholderHash()),
       );
       if (!account || !valid) {
-        await signinFailures.prune(windowStart);
+        await throttle.failed();
         throw new HttpError(401, 'Invalid email or password.');
       }
-      await signinFailures.clear(address, email);
+      await throttle.succeeded(request.ip, email);
       if (account.disabled_at !== null) {
         throw new HttpError(403, 'This account has been disabled. Ask your library to enable it.');
+      }
+      if (needsRehash(account.password_hash)) {
+        await users.setPasswordHash(account.id, await hashPassword(request.body.password));
       }
       return { success: true, message: 'Signed in.', data: await startSession(account.id) };
     },
@@ -159,12 +152,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const account = await users.findCredentials({ id: caller.id });
-      if (
-        !account ||
-        !(await verifyPassword(request.body.current_password, account.password_hash))
-      ) {
+      if (!account) throw unauthenticated();
+      // The current password is guessed here as it would be at sign-in, so it counts alike.
+      await throttle.admit(request.ip, account.email);
+      if (!(await verifyPassword(request.body.current_password, account.password_hash))) {
+        await throttle.failed();
         throw invalid('current_password', 'The current password is incorrect.');
       }
+      await throttle.succeeded(request.ip, account.email);
       await users.setPasswordHash(caller.id, await hashPassword(request.body.new_password));
       // Other devices sign in again with the new password.
       await tokens.revokeOthers(caller.id, caller.tokenId);
