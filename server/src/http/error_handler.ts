@@ -4,7 +4,12 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { HttpError } from './http_error';
+
+/** Seconds a client is asked to wait when the database is briefly unavailable. */
+export const RETRY_AFTER_SECONDS = 5;
+const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable. Please try again in a moment.';
 
 interface ErrorBody {
   success?: false;
@@ -95,13 +100,18 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     status = error.statusCode;
     body.message = error.message;
+  } else if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    status = 503;
+    body.message = UNAVAILABLE_MESSAGE;
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
   } else {
     request.log.error({ err: error }, 'request failed');
     status = 500;
     body.message = 'Something went wrong on our side.';
   }
 
-  if (status >= 500 && !(error instanceof HttpError)) {
+  if (status >= 500 && status !== 503 && !(error instanceof HttpError)) {
     // Never show internals.
     body.message = 'Something went wrong on our side.';
   }

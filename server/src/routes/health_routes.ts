@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { RETRY_AFTER_SECONDS } from '../http/error_handler';
 
 const Status = Type.Object({ status: Type.String() });
 
@@ -16,7 +17,10 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await app.repos.catalogue.findRole(1);
       } catch (error) {
         app.log.error({ err: error }, 'database unreachable');
-        return reply.code(503).send({ status: 'unavailable' });
+        return reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS))
+          .send({ status: 'unavailable' });
       }
       return { status: 'ok' };
     },
