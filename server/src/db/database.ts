@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
+import { ensureWritableDataDir, unopenableDatabase } from './data_dir';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
 import { openGate, type WriteGate } from './write_gate';
@@ -76,18 +76,27 @@ function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteT
   };
 }
 
+function openSqlite(file: string): SqliteDatabase.Database {
+  try {
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma('synchronous = NORMAL');
+    return sqlite;
+  } catch (error) {
+    throw unopenableDatabase(file, error);
+  }
+}
+
 /**
  * Opens the configured database. SQLite runs in WAL mode with foreign keys and a busy timeout;
  * PostgreSQL keeps a pool of `poolSize` connections (the setting's size unless given).
  */
 export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db {
   if (settings.engine === 'sqlite') {
-    fs.mkdirSync(path.dirname(settings.file), { recursive: true });
-    const sqlite = new SqliteDatabase(settings.file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    sqlite.pragma('synchronous = NORMAL');
+    ensureWritableDataDir(path.dirname(settings.file));
+    const sqlite = openSqlite(settings.file);
     const turns = new SqliteWriteTurns(sqlite);
     return {
       engine: 'sqlite',
@@ -107,6 +116,11 @@ export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db 
     statement_timeout: settings.statementTimeoutMs || undefined,
     // Tests run against a schema of their own.
     options: settings.schema ? `-c search_path=${settings.schema}` : undefined,
+  });
+  // An idle connection that the server drops (a restart, a failover) is discarded by the pool;
+  // without a listener its error would end the process. Queries meanwhile fail and answer 503.
+  pool.on('error', (error) => {
+    console.error(`PostgreSQL: an idle connection was lost (${error.message})`);
   });
   return {
     engine: 'postgres',
