@@ -6,6 +6,8 @@ import { holdInUseLock } from './db/sqlite_lock_file';
 import { relayLiveMessages } from './live/cluster_bus';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
+import { StartupError } from './startup_error';
+import { superviseWorkers } from './worker_supervisor';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -46,34 +48,16 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   process.once('SIGINT', () => shutdown('SIGINT'));
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? (error as Error).message;
+    throw new StartupError(
+      `Benchwise: cannot listen on ${settings.host}:${settings.port} (${code}); check HOST and PORT.`,
+    );
+  }
   console.log(`Benchwise: listening on ${address} (process ${process.pid})`);
-}
-
-function superviseWorkers(settings: Settings): void {
-  let stopping = false;
-  relayLiveMessages();
-  const fork = () => cluster.fork();
-  for (let i = 0; i < settings.workers; i++) fork();
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
-    setTimeout(fork, 1000);
-  });
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    setTimeout(
-      () => process.exit(1),
-      settings.drainSeconds * 1000 + SHUTDOWN_GRACE_MS + 1000,
-    ).unref();
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
 }
 
 async function main(): Promise<void> {
@@ -92,13 +76,16 @@ async function main(): Promise<void> {
       return;
     }
     await db.kysely.destroy();
-    superviseWorkers(settings);
+    relayLiveMessages();
+    superviseWorkers(settings.workers, settings.drainSeconds * 1000 + SHUTDOWN_GRACE_MS + 1000);
     return;
   }
   await serve(settings, openDatabase(settings.database));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(
+    error instanceof SettingsError || error instanceof StartupError ? error.message : error,
+  );
   process.exit(1);
 });

@@ -39,7 +39,7 @@ export function spawnService(env: Record<string, string>, args: string[] = []): 
 export async function listeningAddress(service: ServiceProcess, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(service.output());
+    const match = /listening (?:at|on) (http:\/\/127\.0\.0\.1:\d+)/i.exec(service.output());
     if (match?.[1]) return match[1];
     if (!service.alive()) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
