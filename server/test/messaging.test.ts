@@ -98,22 +98,6 @@ describe('sending notifications', () => {
       404,
     ],
     [
-      'a decision notice from a librarian to the requester',
-      'librarian',
-      'requester',
-      'reservation_approved',
-      () => ({}),
-      201,
-    ],
-    [
-      'a rejection notice from a librarian to the requester',
-      'secondLibrarian',
-      'requester',
-      'reservation_rejected',
-      () => ({}),
-      201,
-    ],
-    [
       'a decision notice to someone without a reservation',
       'librarian',
       'other',
@@ -171,6 +155,31 @@ describe('sending notifications', () => {
       expect(typeof answer.body.message).toBe('string');
     }
   });
+
+  it.each([
+    ['approved', 'reservation_approved', 201],
+    ['rejected', 'reservation_rejected', 201],
+    ['rejected', 'reservation_approved', 409],
+    ['approved', 'reservation_rejected', 409],
+    ['pending', 'reservation_approved', 409],
+    ['pending', 'reservation_rejected', 409],
+  ] as const)(
+    'a decision notice for a request that is %s: %s answers %i',
+    async (decision, action, status) => {
+      const { secondLibrarian, requester } = world.users;
+      if (decision !== 'pending') {
+        const by = decision === 'approved' ? 'approved_by' : 'rejected_by';
+        const decided = await call(ctx.app, 'PATCH', `reservations/${reservationId}`, {
+          token: world.users.librarian.token,
+          body: { status: decision, [by]: world.users.librarian.id },
+        });
+        expect(decided.status).toBe(200);
+      }
+      const answer = await notify(secondLibrarian, requester, action);
+      expect(answer.status).toBe(status);
+      if (status === 409) expect(answer.body.message).toMatch(/no (approved|rejected) reservation/);
+    },
+  );
 
   it.each([
     ['an unknown tool', { toolId: 99999 }, 404],

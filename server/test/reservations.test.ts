@@ -546,3 +546,62 @@ describe('tool status', () => {
     expect(answer.status).toBe(409);
   });
 });
+
+describe('a tool held by a librarian', () => {
+  const hold = (person: Person, toolId: number, status: string) =>
+    call(ctx.app, 'PATCH', `tools/${toolId}`, { token: person.token, body: { status } });
+
+  it('takes no new request while held', async () => {
+    const { requester, librarian } = world.users;
+    expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
+    const [from, to] = slot();
+    const answer = await request(requester, world.tools.one, from, to);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toMatch(/held in maintenance/);
+    expect((await hold(librarian, world.tools.one, 'available')).status).toBe(200);
+    expect((await request(requester, world.tools.one, from, to)).status).toBe(201);
+  });
+
+  it('lets a waiting request be rejected but not approved while held', async () => {
+    const { requester, other, librarian } = world.users;
+    const first = await created(requester, world.tools.one, ...slot());
+    const second = await created(other, world.tools.one, ...slot());
+    expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
+
+    const approval = await decide(librarian, first, 'approved');
+    expect(approval.status).toBe(409);
+    expect(approval.body.message).toMatch(/held in maintenance/);
+    expect((await decide(librarian, second, 'rejected')).status).toBe(200);
+    expect(await toolStatus(world.tools.one)).toBe('maintenance');
+  });
+
+  it.each([
+    [
+      'the approval follow-up "reserved" from a librarian',
+      409,
+      'librarian',
+      'reserved',
+      'maintenance',
+    ],
+    ['"pending" from a librarian', 409, 'librarian', 'pending', 'maintenance'],
+    ['"available" from a member', 409, 'requester', 'available', 'maintenance'],
+    [
+      '"available" from another library\'s librarian',
+      409,
+      'otherLibrarian',
+      'available',
+      'maintenance',
+    ],
+    ['another hold from a librarian', 200, 'secondLibrarian', 'in use', 'in use'],
+    ['"available" from a librarian', 200, 'secondLibrarian', 'available', 'reserved'],
+  ] as const)('%s answers %i', async (_case, status, who, wanted, after) => {
+    const { requester, librarian } = world.users;
+    const id = await created(requester, world.tools.one, day(25), day(26));
+    expect((await decide(librarian, id, 'approved')).status).toBe(200);
+    expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
+
+    const answer = await hold(world.users[who], world.tools.one, wanted);
+    expect(answer.status).toBe(status);
+    expect(await toolStatus(world.tools.one)).toBe(after);
+  });
+});

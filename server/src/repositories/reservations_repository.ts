@@ -91,6 +91,7 @@ export interface NewReservationInput {
 export type CreateResult =
   | { kind: 'created' | 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
+  | { kind: 'held'; status: string }
   | { kind: 'clash'; with: 'approved' | 'pending' };
 
 export type Decision = 'approved' | 'rejected';
@@ -99,20 +100,27 @@ export type DecideResult =
   | { kind: 'decided' | 'unchanged'; reservation: ReservationRow }
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
+  | { kind: 'held'; status: string }
   | { kind: 'clash' };
 
 /**
- * Takes the tool's row lock for the rest of the transaction. Starting with a write also makes
- * SQLite take its write lock before reading, so concurrent processes queue instead of racing.
+ * Takes the tool's row lock for the rest of the transaction and answers the status a librarian
+ * holds it in (null when none), or undefined when there is no such tool. Starting with a write
+ * also makes SQLite take its write lock before reading, so concurrent processes queue instead
+ * of racing.
  */
-async function lockTool(trx: Executor, toolId: number): Promise<boolean> {
-  const result = await trx
+async function lockTool(
+  trx: Executor,
+  toolId: number,
+): Promise<{ heldStatus: string | null } | undefined> {
+  const row = await trx
     .updateTable('tools')
     // Not a key column: rewriting a key would make SQLite check every referencing row.
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', toolId)
+    .returning('held_status')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return row && { heldStatus: row.held_status };
 }
 
 /** An approved reservation of the tool whose dates overlap the given ones. */
@@ -193,14 +201,16 @@ export class ReservationsRepository {
       .executeTakeFirst();
   }
 
-  async userHoldsReservationOfTool(userId: number, toolId: number): Promise<boolean> {
-    const row = await this.db
+  /** The statuses of the user's reservations of the tool, each once. */
+  async statusesOfUsersReservations(userId: number, toolId: number): Promise<string[]> {
+    const rows = await this.db
       .selectFrom('reservations')
-      .select('id')
+      .select('status')
+      .distinct()
       .where('user_id', '=', userId)
       .where('tool_id', '=', toolId)
-      .executeTakeFirst();
-    return row !== undefined;
+      .execute();
+    return rows.map((row) => row.status);
   }
 
   /**
@@ -210,7 +220,8 @@ export class ReservationsRepository {
    */
   create(input: NewReservationInput): Promise<CreateResult> {
     return this.transaction(async (trx): Promise<CreateResult> => {
-      if (!(await lockTool(trx, input.toolId))) return { kind: 'no-tool' };
+      const tool = await lockTool(trx, input.toolId);
+      if (!tool) return { kind: 'no-tool' };
       const repeated = await trx
         .selectFrom('reservations')
         .selectAll()
@@ -222,6 +233,7 @@ export class ReservationsRepository {
         .orderBy('id')
         .executeTakeFirst();
       if (repeated) return { kind: 'repeated', reservation: repeated };
+      if (tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
       const clash = await trx
         .selectFrom('reservations')
         .select('status')
@@ -277,7 +289,7 @@ export class ReservationsRepository {
     rejectionReason: string | null,
   ): Promise<DecideResult> {
     return this.transaction(async (trx): Promise<DecideResult> => {
-      await lockTool(trx, toolId);
+      const tool = await lockTool(trx, toolId);
       const current = await trx
         .selectFrom('reservations')
         .selectAll()
@@ -288,6 +300,7 @@ export class ReservationsRepository {
       if (current.status !== 'pending') return { kind: 'already-decided', status: current.status };
 
       if (decision === 'approved') {
+        if (tool && tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
         if (await overlappingApproved(trx, toolId, current.from_key, current.to_key, id)) {
           return { kind: 'clash' };
         }

@@ -129,17 +129,6 @@ export class ToolsRepository {
       .execute();
   }
 
-  /** The status the tool's reservations alone give it. */
-  async reservationStatus(id: number): Promise<string | undefined> {
-    const now = nowKey();
-    const row = await this.db
-      .selectFrom('tools')
-      .select((eb) => reservationStatusOf(eb, now).$castTo<string>().as('status'))
-      .where('tools.id', '=', id)
-      .executeTakeFirst();
-    return row?.status;
-  }
-
   async setHeldStatus(id: number, held: string | null): Promise<void> {
     await this.db
       .updateTable('tools')

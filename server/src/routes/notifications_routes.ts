@@ -7,7 +7,7 @@ import {
   maySendDecisionNotice,
   receivesRequestNotices,
 } from '../domain/permissions';
-import { forbidden, invalid, notFound } from '../http/http_error';
+import { conflict, forbidden, invalid, notFound } from '../http/http_error';
 import { toNotification } from '../http/to_records';
 import { IdParams } from '../schemas/fields';
 import { Id, NotificationRecord } from '../schemas/records';
@@ -92,8 +92,14 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!maySendDecisionNotice(caller, tool)) {
           throw forbidden("Only a senior librarian of the tool's library can send this.");
         }
-        if (!(await reservations.userHoldsReservationOfTool(addressee.id, tool.id))) {
+        const statuses = await reservations.statusesOfUsersReservations(addressee.id, tool.id);
+        if (statuses.length === 0) {
           throw forbidden('The addressee has no reservation of this tool.');
+        }
+        // The notice tells of a decision that was taken, not of another one.
+        const decided = body.action === 'reservation_approved' ? 'approved' : 'rejected';
+        if (!statuses.includes(decided)) {
+          throw conflict(`The addressee has no ${decided} reservation of this tool.`);
         }
       } else if (!mayNotifyUser(caller, addressee)) {
         throw forbidden('Only a senior librarian can notify the users of their library.');

@@ -146,6 +146,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reason: body.reason ?? null,
       });
       if (result.kind === 'no-tool') throw notFound('Tool not found.');
+      if (result.kind === 'held') {
+        throw conflict(`The tool is held in ${result.status} and cannot be requested now.`);
+      }
       if (result.kind === 'clash') {
         throw conflict(
           result.with === 'approved'
@@ -205,6 +208,10 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw notFound('Reservation not found.');
         case 'already-decided':
           throw conflict(`This reservation has already been ${result.status}.`);
+        case 'held':
+          throw conflict(
+            `The tool is held in ${result.status}; a librarian must make it available before this request can be approved.`,
+          );
         case 'clash':
           throw conflict('The tool is already reserved for these dates.');
         default:

@@ -83,7 +83,8 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The status follows the reservations. A request for the status the tool already has is
-  // accepted as is; only a senior librarian of the tool's library may hold it in another one.
+  // accepted as is; only a senior librarian of the tool's library may hold it in another one,
+  // and only "available" from such a librarian releases a hold.
   app.patch(
     '/tools/:id',
     {
@@ -105,8 +106,10 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (isHeldStatus(wanted)) {
           await tools.setHeldStatus(id, wanted);
-        } else if (tool.held_status !== null && (await tools.reservationStatus(id)) === wanted) {
+        } else if (tool.held_status !== null && wanted === 'available') {
           await tools.setHeldStatus(id, null);
+        } else if (tool.held_status !== null) {
+          throw conflict(`The tool is held in ${tool.status}; only "available" releases it.`);
         } else {
           throw conflict(`The tool is ${tool.status}; its reservations make it so.`);
         }
