@@ -164,6 +164,28 @@ const cases: Case[] = [
     status: 422,
   },
   {
+    name: 'an unpaired high surrogate in a text',
+    method: 'POST',
+    url: 'chats',
+    rawBody: '{"senderId": 1, "receiverId": 2, "message": "a\\ud83db"}',
+    status: 422,
+  },
+  {
+    name: 'an unpaired low surrogate at the end of a text',
+    method: 'PATCH',
+    url: 'users/1',
+    rawBody: '{"first_name": "Ann\\ude00"}',
+    status: 422,
+  },
+  {
+    name: 'an unpaired surrogate in a metadata key',
+    method: 'POST',
+    url: 'notifications',
+    rawBody:
+      '{"userId": 1, "toolId": 1, "message": "m", "action": "x", "metadata": {"\\ud800": 1}}',
+    status: 422,
+  },
+  {
     name: 'a NUL character in a filter',
     method: 'GET',
     url: 'reservations?status[eq]=a%00b',
@@ -192,6 +214,23 @@ describe('bad input gets a clear answer, never a 500', () => {
       expect(typeof answer.body.message).toBe('string');
       expect(answer.body.message).not.toMatch(/sqlite|postgres|stack|at .*\.ts/i);
     }
+  });
+
+  it('keeps a character written as a surrogate pair exactly as sent', async () => {
+    const { librarian, requester } = world.users;
+    const text = 'party \ud83c\udf89 time';
+    const sent = await call(ctx.app, 'POST', 'chats', {
+      token: librarian.token,
+      rawBody: `{"senderId": ${librarian.id}, "receiverId": ${requester.id}, "message": "party \\ud83c\\udf89 time"}`,
+    });
+    expect(sent.status).toBe(201);
+    const conversation = await call(
+      ctx.app,
+      'GET',
+      `chats/conversation?user_id=${requester.id}&conversation_with=${librarian.id}`,
+      { token: requester.token },
+    );
+    expect(conversation.body.data.map((m: { message: string }) => m.message)).toContain(text);
   });
 
   it('loses nothing: a refused request leaves the data as it was', async () => {
