@@ -14,6 +14,7 @@ import { HttpError } from './http/http_error';
 import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
+import { registerSecurityHeaders } from './http/security_headers';
 import { validatorCompiler } from './http/validator_compiler';
 import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
@@ -114,6 +115,7 @@ export async function buildApp(
 
   // gzip for clients that ask for it: the web build, its fonts and the larger JSON answers.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
+  await registerSecurityHeaders(app);
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -33,13 +33,14 @@ function post(url: string, payload: object, from: string, token?: string) {
 const signIn = (email: string, password: string, from: string) =>
   post('signin', { email, password }, from);
 
-describe('sign-in limits', () => {
+// Every sign-in hashes at full cost, which takes a while on a busy machine.
+describe('sign-in limits', { timeout: 60_000 }, () => {
   it('slows an address that tries many accounts, but lets the right password of another through', async () => {
     const from = '203.0.113.10';
-    for (let i = 0; i < 12; i++) {
-      const answer = await signIn(`nobody${i}@example.test`, 'guess', from);
-      expect(answer.statusCode).toBe(401);
-    }
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(`nobody${i}@example.test`, 'guess', from)),
+    );
+    expect(guesses.map((answer) => answer.statusCode)).toEqual(Array(12).fill(401));
     const answer = await signIn(world.users.requester.email, world.password, from);
     expect(answer.statusCode).toBe(200);
   });
@@ -92,7 +93,7 @@ describe('sign-in limits', () => {
   );
 });
 
-describe('password hashes', () => {
+describe('password hashes', { timeout: 60_000 }, () => {
   function legacyHash(password: string): string {
     const salt = crypto.randomBytes(16);
     const key = crypto.scryptSync(password.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });

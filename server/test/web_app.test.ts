@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestContext } from './helpers';
+import { buildWorld, call, startService, type TestContext } from './helpers';
 
 let ctx: TestContext;
 let webDir: string;
@@ -54,5 +54,42 @@ describe('web build', () => {
     const plain = await ctx.app.inject({ method: 'GET', url: '/assets/bundle.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log(2);\n'.repeat(500));
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/assets/app.js', '/home/tools', '/api/health', '/api/unknown'])(
+    '%s carries nosniff, frame denial and a content security policy',
+    async (url) => {
+      const response = await ctx.app.inject({ method: 'GET', url });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toContain('unsafe-eval');
+    },
+  );
+
+  it('keeps API answers out of caches, signed in or not', async () => {
+    const world = await buildWorld(ctx);
+    for (const [url, token] of [
+      ['libraries', world.users.requester.token],
+      ['libraries', undefined],
+      ['public/libraries', undefined],
+    ] as const) {
+      const answer = await call(ctx.app, 'GET', url, { token });
+      expect(answer.headers['cache-control'], url).toBe('no-store');
+    }
+    const signin = await call(ctx.app, 'POST', 'signin', {
+      body: { email: world.users.requester.email, password: world.password },
+    });
+    expect(signin.status).toBe(200);
+    expect(signin.headers['cache-control']).toBe('no-store');
+  });
+
+  it('lets the web build be cached', async () => {
+    const response = await ctx.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(response.headers['cache-control']).not.toBe('no-store');
   });
 });
