@@ -1,22 +1,110 @@
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Linking } from 'react-native';
 
-import type { RootStackParamList } from './route_params';
+import type { RootStackParamList, RouteName } from './route_params';
 
 /** The stack every run starts with: the empty root page under the splash screen. */
 export function startState() {
   return { index: 1, routes: [{ name: '/' as const }, { name: '/splashScreen' as const }] };
 }
 
-/**
- * Browser URLs for the web build. The address shows the focused route's name (route names are
- * paths; a plain page shows its screen name); arguments stay out of it. Opening any address
- * starts the app from the splash screen.
- */
-export const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getPathFromState: (state) => {
-    const name = findFocusedRoute(state)?.name ?? '/';
-    return name.startsWith('/') ? name : `/${name}`;
+type StackState = PartialState<NavigationState<RootStackParamList>>;
+
+interface LinkedRoute {
+  name: RouteName;
+  params?: object;
+}
+
+/** Addresses that open a screen of their own, each with the route it opens. */
+const plainAddresses = new Map<string, RouteName>([
+  ['home', '/home'],
+  ['reservations', '/reservations'],
+  ['notifications', '/notifications'],
+  ['tools', '/tools'],
+  ['chats', '/chats'],
+]);
+
+/** Addresses that name a record by id: "<prefix>/<id>". */
+const recordAddresses: ReadonlyArray<{ prefix: string; route: (id: number) => LinkedRoute }> = [
+  { prefix: 'tools', route: (toolId) => ({ name: 'ToolLink', params: { toolId } }) },
+  { prefix: 'chats', route: (userId) => ({ name: 'ChatLink', params: { userId } }) },
+  {
+    prefix: 'libraries',
+    route: (libraryId) => ({ name: 'LibraryDetails', params: { libraryId } }),
   },
-  getStateFromPath: () => startState(),
-};
+];
+
+const positiveId = /^[1-9]\d{0,9}$/;
+
+/** The route an address opens, or null when it names none (the root address included). */
+export function routeOfAddress(address: string): LinkedRoute | null {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.length === 1) {
+    const name = plainAddresses.get(parts[0] ?? '');
+    return name === undefined ? null : { name };
+  }
+  if (parts.length === 2) {
+    const [prefix, id] = parts;
+    const form = recordAddresses.find((candidate) => candidate.prefix === prefix);
+    if (form !== undefined && id !== undefined && positiveId.test(id))
+      return form.route(Number(id));
+  }
+  return null;
+}
+
+/**
+ * The stack an address opens: the tab shell with the addressed screen on top while a session is
+ * stored; the splash screen otherwise, and for the root address or one that names nothing.
+ */
+export function stateOfAddress(address: string, hasSession: boolean): StackState {
+  const route = hasSession ? routeOfAddress(address) : null;
+  if (route === null) return startState() as StackState;
+  if (route.name === '/home') return { index: 0, routes: [{ name: '/home' }] } as StackState;
+  return { index: 1, routes: [{ name: '/home' }, route] } as StackState;
+}
+
+function numberParam(params: object | undefined, key: string): number | undefined {
+  const value = (params as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** The address of the focused screen: a record's id where one is shown, else the route's name. */
+export function addressOfState(state: Parameters<typeof findFocusedRoute>[0]): string {
+  const focused = findFocusedRoute(state);
+  const name = focused?.name ?? '/';
+  const params = focused?.params;
+  const toolId =
+    name === 'ToolDetails'
+      ? numberParam((params as { tool?: object } | undefined)?.tool, 'id')
+      : name === 'ToolLink'
+        ? numberParam(params, 'toolId')
+        : undefined;
+  if (toolId !== undefined) return `/tools/${toolId}`;
+  const userId = numberParam(params, name === 'ChatDetails' ? 'receiverId' : 'userId');
+  if ((name === 'ChatDetails' || name === 'ChatLink') && userId !== undefined) {
+    return `/chats/${userId}`;
+  }
+  const libraryId = name === 'LibraryDetails' ? numberParam(params, 'libraryId') : undefined;
+  if (libraryId !== undefined) return `/libraries/${libraryId}`;
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+/** The app's own link scheme. */
+export const linkScheme = 'benchwise';
+
+/** Links on every platform: "benchwise://tools/42" on a phone, "/tools/42" in a browser. */
+export function appLinking(hasSession: () => boolean): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [`${linkScheme}://`],
+    // Without a link the app opens at the root address, which starts from the splash screen.
+    getInitialURL: async () => (await Linking.getInitialURL()) ?? `${linkScheme}://`,
+    getPathFromState: (state) => addressOfState(state),
+    getStateFromPath: (path) => stateOfAddress(path, hasSession()),
+  };
+}

@@ -5,14 +5,19 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform, View } from 'react-native';
+import { useMemo } from 'react';
+import { View } from 'react-native';
 
+import { useRead } from '../core/provider_scope';
+import { AuthProvider } from '../data/providers/auth_provider';
 import { AuthWrapper } from '../presentation/widgets/auth_wrap';
 import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
+import { ChatLinkScreen } from '../presentation/screens/links/chat_link_screen';
+import { ToolLinkScreen } from '../presentation/screens/links/tool_link_screen';
 import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
 import { ChangePasswordScreen } from '../presentation/screens/profile/change_password_screen';
 import { EditProfileScreen } from '../presentation/screens/profile/edit_profile_screen';
@@ -27,7 +32,7 @@ import { CategoryToolsScreen } from '../presentation/screens/tools/category_tool
 import { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';
 import { ToolsPage } from '../presentation/screens/tools/tools_page';
 import { AppColors } from '../res/themes/app_colors';
-import { startState, webLinking } from './app_linking';
+import { appLinking } from './app_linking';
 import type { RootStackParamList } from './route_params';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,12 +63,13 @@ export interface AppNavigatorProps {
 
 /** The route table on a native stack; each screen draws its own app bar. */
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
+  const authProvider = useRead(AuthProvider);
+  const linking = useMemo(() => appLinking(() => authProvider.hasSession), [authProvider]);
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      initialState={startState()}
-      linking={Platform.OS === 'web' ? webLinking : undefined}
+      linking={linking}
       documentTitle={{ formatter: () => 'Benchwise' }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -86,6 +92,8 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="EditProfile" component={EditProfileScreen} />
         <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         <Stack.Screen name="ReservationApproval" component={ReservationApprovalScreen} />
+        <Stack.Screen name="ToolLink" component={ToolLinkScreen} />
+        <Stack.Screen name="ChatLink" component={ChatLinkScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

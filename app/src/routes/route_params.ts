@@ -35,6 +35,9 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   /** The tool and the metadata of the approval request that was tapped. */
   ReservationApproval: { toolId: number; arguments: JsonObject | null };
+  /** Links that name a record by id: each loads its record, then opens the screen for it. */
+  ToolLink: { toolId: number };
+  ChatLink: { userId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -47,6 +47,11 @@ export class ToolProvider extends ChangeNotifier {
     return tool;
   }
 
+  /** One tool, fetched on its own without touching the shared flag; fails wrapped. */
+  findTool(id: number): Promise<Tool> {
+    return this.toolService.getTool(id);
+  }
+
   /** A refused change shows only in the reloaded list; fails when the reload fails. */
   async updateToolStatus(id: number, status: string): Promise<void> {
     this.isLoading = true;

@@ -52,6 +52,11 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** One user by id; fails wrapped when the look-up fails. */
+  getUser(id: number): Promise<User> {
+    return this.userService.getUser(id);
+  }
+
   /** Saves the signed-in user's profile; completes with the user object the server keeps. */
   updateProfile(id: number, data: JsonObject): Promise<JsonObject> {
     return this.userService.updateProfile(id, data);

@@ -162,3 +162,30 @@ describe('UserService.changePassword', () => {
     );
   });
 });
+
+describe('UserService.getUser', () => {
+  it('reads the one user of "users?id[eq]={id}"', async () => {
+    http.on('GET', 'users?id[eq]=5', { body: { data: [userJson({ id: 5, firstName: 'Grace' })] } });
+
+    const user = await service.getUser(5);
+
+    expect([user.id, user.firstName]).toEqual([5, 'Grace']);
+    expect(http.log).toEqual(['GET users?id[eq]=5']);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['an empty list', { body: { data: [] } }, 'Exception: User not found'],
+    [
+      'a bare list',
+      { body: [userJson({ id: 5 })] },
+      'Exception: Invalid API response format - missing data field',
+    ],
+    ['status 403', { status: 403 }, 'Exception: Failed to load data: 403'],
+  ])('wraps the failure of %s', async (_case, answer, inner) => {
+    http.on('GET', 'users?id[eq]=5', answer);
+
+    await expect(service.getUser(5)).rejects.toThrow(
+      new AppException(`Failed to fetch user: ${inner}`),
+    );
+  });
+});

@@ -35,6 +35,21 @@ export class UserService {
     throw new AppException('Unexpected API response format');
   }
 
+  /** One user by id; fails when the service knows none. */
+  async getUser(id: number): Promise<User> {
+    try {
+      const response = await this.api.get(`users?id[eq]=${id}`);
+      if (!isJsonObject(response) || !('data' in response)) {
+        throw new AppException('Invalid API response format - missing data field');
+      }
+      const [user] = mapObjects(asList(response.data, 'data'), 'data', User.fromJson);
+      if (user === undefined) throw new AppException('User not found');
+      return user;
+    } catch (error) {
+      throw new AppException(`Failed to fetch user: ${failureText(error)}`);
+    }
+  }
+
   /** Saves the signed-in user's profile; completes with the updated user object. */
   async updateProfile(id: number, data: JsonObject): Promise<JsonObject> {
     try {

@@ -1,0 +1,102 @@
+import { Tool } from '../data/models/tool_model';
+import { addressOfState, routeOfAddress, startState, stateOfAddress } from './app_linking';
+
+describe('routeOfAddress', () => {
+  it.each([
+    ['tools/42', { name: 'ToolLink', params: { toolId: 42 } }],
+    ['/tools/42', { name: 'ToolLink', params: { toolId: 42 } }],
+    ['/tools/42/', { name: 'ToolLink', params: { toolId: 42 } }],
+    ['/tools/42?from=mail', { name: 'ToolLink', params: { toolId: 42 } }],
+    ['chats/7', { name: 'ChatLink', params: { userId: 7 } }],
+    ['libraries/3', { name: 'LibraryDetails', params: { libraryId: 3 } }],
+    ['notifications', { name: '/notifications' }],
+    ['/reservations', { name: '/reservations' }],
+    ['home', { name: '/home' }],
+    ['tools', { name: '/tools' }],
+    ['chats', { name: '/chats' }],
+  ])('%s opens %j', (address, route) => {
+    expect(routeOfAddress(address)).toEqual(route);
+  });
+
+  it.each([
+    '',
+    '/',
+    'tools/0',
+    'tools/-1',
+    'tools/4x',
+    'tools/1.5',
+    'tools/42/reserve',
+    'nowhere',
+    'tools/12345678901',
+  ])('%j names no screen', (address) => {
+    expect(routeOfAddress(address)).toBeNull();
+  });
+});
+
+describe('stateOfAddress', () => {
+  it('puts the addressed screen over the tab shell while a session is stored', () => {
+    expect(stateOfAddress('/tools/42', true)).toEqual({
+      index: 1,
+      routes: [{ name: '/home' }, { name: 'ToolLink', params: { toolId: 42 } }],
+    });
+  });
+
+  it('opens the tab shell alone for its own address', () => {
+    expect(stateOfAddress('/home', true)).toEqual({ index: 0, routes: [{ name: '/home' }] });
+  });
+
+  it.each([
+    ['the root address with a session', '/', true],
+    ['an unknown address with a session', '/nowhere', true],
+    ['a deep address without a session', '/tools/42', false],
+  ])('starts from the splash screen for %s', (_case, address, hasSession) => {
+    expect(stateOfAddress(address, hasSession)).toEqual(startState());
+  });
+});
+
+describe('addressOfState', () => {
+  const tool = Tool.fromJson({
+    id: 42,
+    name: 'Laptop',
+    description: '',
+    type: 'laptop',
+    serialNumber: 'SN-1',
+    libraryId: 1,
+    status: 'available',
+  });
+
+  function focused(name: string, params?: object) {
+    return {
+      index: 1,
+      routes: [
+        { key: 'home', name: '/home' },
+        { key: 'top', name, params },
+      ],
+    };
+  }
+
+  it.each([
+    ['tool details', focused('ToolDetails', { tool }), '/tools/42'],
+    ['a tool link', focused('ToolLink', { toolId: 42 }), '/tools/42'],
+    [
+      'a conversation',
+      focused('ChatDetails', { receiverId: 7, receiverName: 'A B', receiverImage: '' }),
+      '/chats/7',
+    ],
+    ['a conversation link', focused('ChatLink', { userId: 7 }), '/chats/7'],
+    ['library details', focused('LibraryDetails', { libraryId: 3 }), '/libraries/3'],
+    ['a named route', focused('/notifications'), '/notifications'],
+    ['a plain page', focused('EditProfile'), '/EditProfile'],
+  ])('shows %s as %s', (_case, state, address) => {
+    expect(addressOfState(state)).toBe(address);
+  });
+
+  it.each(['/tools/42', '/chats/7', '/libraries/3', '/notifications', '/reservations'])(
+    'reads back %s to the same screen',
+    (address) => {
+      const state = stateOfAddress(address, true);
+      const routes = state.routes.map((route, index) => ({ ...route, key: String(index) }));
+      expect(addressOfState({ ...state, routes })).toBe(address);
+    },
+  );
+});
