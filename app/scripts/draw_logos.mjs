@@ -50,6 +50,37 @@ const logos = [
     </svg>`,
   },
   {
+    // The store icon: opaque, square; the stores round its corners themselves.
+    file: 'icon.png',
+    size: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="1024" height="1024">
+      <defs>
+        <radialGradient id="glow" cx="50%" cy="42%" r="70%">
+          <stop offset="0" stop-color="#4A4A4A"/>
+          <stop offset="1" stop-color="#1A1A1A"/>
+        </radialGradient>
+      </defs>
+      <rect width="512" height="512" fill="url(#glow)"/>
+      <g transform="translate(256 256) scale(0.74) translate(-256 -252)">${mark}</g>
+    </svg>`,
+  },
+  {
+    // Android's adaptive icon foreground: the mark inside the 66 % safe circle, on transparency.
+    file: 'adaptive-icon.png',
+    size: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="1024" height="1024">
+      <g transform="translate(256 256) scale(0.55) translate(-256 -252)">${mark}</g>
+    </svg>`,
+  },
+  {
+    // The native splash image, centred on charcoal like the animated splash screen.
+    file: 'splash-icon.png',
+    size: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
+      <g transform="translate(256 256) scale(0.92) translate(-256 -252)">${mark}</g>
+    </svg>`,
+  },
+  {
     file: 'brx-logo-transparent.png',
     size: 520,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="520" height="520">
@@ -66,9 +97,11 @@ try {
       page,
       `<!doctype html><html><body style="margin:0;background:transparent">${logo.svg}</body></html>`,
     );
+    // Chromium refuses to start as root with its sandbox on.
+    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
     execFileSync(chromium, [
       '--headless',
-      '--no-sandbox',
+      ...sandbox,
       '--disable-gpu',
       '--hide-scrollbars',
       '--default-background-color=00000000',
