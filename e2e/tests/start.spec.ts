@@ -9,6 +9,8 @@ import {
   submitSignIn,
   welcomeText,
 } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
+import { keepScreenshot } from '../support/pages';
 
 test('splash, welcome after about three seconds, sign-in validation, then the tab shell', async ({
   page,
@@ -18,22 +20,23 @@ test('splash, welcome after about three seconds, sign-in validation, then the ta
   await expect(page).toHaveURL(/\/splashScreen$/);
   const splashShown = Date.now();
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
+  await expectAccessible(page, testInfo, 'splash');
 
   await expect(page.getByText(welcomeText)).toBeVisible({ timeout: 10_000 });
   const splashLasted = Date.now() - splashShown;
   expect(splashLasted).toBeGreaterThan(2_000);
   await expect(page).toHaveURL(/\/init$/);
-  await page.screenshot({ path: testInfo.outputPath('welcome.png') });
+  await keepScreenshot(page, testInfo, 'welcome');
 
   await openSignIn(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Email is required')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('sign-in-empty.png') });
+  await keepScreenshot(page, testInfo, 'sign-in-empty');
 
   await submitSignIn(page, demoAccounts.member1, demoPassword);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  await page.screenshot({ path: testInfo.outputPath('tab-shell.png') });
+  await keepScreenshot(page, testInfo, 'tab-shell');
 });
 
 test('a refused sign-in shows the service message with its prefix', async ({ page }) => {

@@ -80,8 +80,10 @@ export function DropdownField<V>({
             accessibilityLabel={label}
             accessibilityValue={{ text: chosen?.label ?? '' }}
           >
-            <View pointerEvents="none">
+            <View pointerEvents="none" aria-hidden>
               <TextInput
+                accessible={false}
+                focusable={false}
                 mode={mode}
                 label={label}
                 value={chosen?.label ?? ''}
@@ -97,6 +99,8 @@ export function DropdownField<V>({
                 right={
                   <TextInput.Icon
                     icon={({ size }) => <ChevronDown size={size} color={colours.label} />}
+                    focusable={false}
+                    aria-hidden
                   />
                 }
               />

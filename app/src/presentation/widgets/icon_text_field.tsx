@@ -33,6 +33,8 @@ export function IconTextField({ label, icon, message, ...inputProps }: IconTextF
         left={
           <TextInput.Icon
             icon={() => <AppIcon asset={icon} size={24} color={AppColors.accentOrange} />}
+            focusable={false}
+            aria-hidden
           />
         }
       />

@@ -10,7 +10,11 @@ import { AppColors } from '../../res/themes/app_colors';
  * the field tells an icon from an affix by the element's own type.
  */
 export const searchFieldIcon = (
-  <TextInput.Icon icon={() => <Search size={24} color={AppColors.accentOrange} />} />
+  <TextInput.Icon
+    icon={() => <Search size={24} color={AppColors.accentOrange} />}
+    focusable={false}
+    aria-hidden
+  />
 );
 
 export interface SearchCardProps {

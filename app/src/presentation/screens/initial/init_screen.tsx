@@ -18,6 +18,7 @@ export function InitScreen() {
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Benchwise logo"
+        accessibilityIgnoresInvertColors
       />
       <Text style={styles.title}>Benchwise</Text>
       <Text style={styles.subtitle}>Share tools more efficiently across libraries!</Text>

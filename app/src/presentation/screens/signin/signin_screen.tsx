@@ -63,7 +63,7 @@ export function SignInScreen() {
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
       />
       <AccountFormGap />
