@@ -74,12 +74,9 @@ export function DropdownField<V>({
         anchorPosition="bottom"
         contentStyle={{ backgroundColor: colours.menuBackground, width }}
         anchor={
-          <Pressable
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? '' }}
-          >
+          // The field is drawn under a transparent button of its size, so the button holds no
+          // other control for screen readers and keyboards to land on.
+          <View>
             <View pointerEvents="none" aria-hidden>
               <TextInput
                 accessible={false}
@@ -105,7 +102,14 @@ export function DropdownField<V>({
                 }
               />
             </View>
-          </Pressable>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={openMenu}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityValue={{ text: chosen?.label ?? '' }}
+            />
+          </View>
         }
       >
         {options.map((option, index) => (
