@@ -68,11 +68,29 @@ describe('slow requests', () => {
   let port: number;
 
   beforeAll(async () => {
-    ctx = await startService({ requestTimeoutSeconds: 1 });
+    ctx = await startService({ requestTimeoutSeconds: 1, keepAliveTimeoutSeconds: 1 });
     await ctx.app.listen({ host: '127.0.0.1', port: 0 });
     port = (ctx.app.server.address() as net.AddressInfo).port;
   });
   afterAll(() => ctx.close());
+
+  it('closes an idle keep-alive connection', async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise<boolean>((resolve) => {
+      socket.on('close', () => resolve(true));
+      setTimeout(() => resolve(false), 6000);
+    });
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    try {
+      expect(await closed).toBe(true);
+      expect(received).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      socket.destroy();
+    }
+  });
 
   it('cuts off a body that trickles in', async () => {
     const socket = net.connect(port, '127.0.0.1');
