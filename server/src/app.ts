@@ -20,6 +20,8 @@ import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
 import { authRoutes } from './routes/auth_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
+import { deskRoutes } from './routes/desk_routes';
+import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
 import { liveRoutes } from './routes/live_routes';
@@ -64,14 +66,21 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
   return (_address, hop) => hop < trust;
 }
 
-/** Builds the service on an open, migrated database; logs go to standard output unless given a stream. */
+export interface AppOptions {
+  /** Where the logs go; standard output unless given. */
+  logStream?: NodeJS.WritableStream;
+  /** The service's clock; tests fix it. */
+  clock?: () => Date;
+}
+
+/** Builds the service on an open, migrated database. */
 export async function buildApp(
   settings: Settings,
   db: Db,
-  logStream?: NodeJS.WritableStream,
+  options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings, logStream),
+    logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -92,6 +101,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('lifecycle', { draining: false });
   registerRequestLog(app);
+  app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('repos', createRepositories(db.kysely, db.writeGate));
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
@@ -150,6 +160,8 @@ export async function buildApp(
       await api.register(catalogueRoutes);
       await api.register(toolsRoutes);
       await api.register(reservationsRoutes);
+      await api.register(loansRoutes);
+      await api.register(deskRoutes);
       await api.register(notificationsRoutes);
       await api.register(chatsRoutes);
       await api.register(liveRoutes);

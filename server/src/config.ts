@@ -64,6 +64,8 @@ export interface Settings {
   liveMaxBufferedBytes: number;
   /** How long a new live socket may take to authenticate. */
   liveAuthTimeoutMs: number;
+  /** How often the late-loan notices run (they also run at start). */
+  lateNoticeIntervalHours: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'benchwise-demo';
@@ -238,6 +240,7 @@ export function loadSettings(env: Env = process.env): Settings {
     livePingMs: read.integer('LIVE_PING_SECONDS', 30, 1, 3600) * 1000,
     liveMaxBufferedBytes: read.integer('LIVE_MAX_BUFFERED_KIB', 1024, 16, 1_048_576) * 1024,
     liveAuthTimeoutMs: 5000,
+    lateNoticeIntervalHours: read.integer('LATE_NOTICE_INTERVAL_HOURS', 24, 1, 168),
   };
 
   if (read.problems.length > 0) throw new SettingsError(read.problems);

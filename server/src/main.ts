@@ -4,6 +4,7 @@ import { describeDatabase, loadSettings, SettingsError, type Settings } from './
 import { openDatabase, type Db } from './db/database';
 import { holdInUseLock } from './db/sqlite_lock_file';
 import { relayLiveMessages } from './live/cluster_bus';
+import { scheduleLateNotices } from './jobs/late_notices';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 import { StartupError } from './startup_error';
@@ -17,6 +18,12 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     settings.database.engine === 'sqlite' ? holdInUseLock(settings.database.file) : () => {};
   const app = await buildApp(settings, db);
   const tokens = createRepositories(db.kysely).tokens;
+  // Every worker runs it; the database lets one notice per loan and day through.
+  const stopLateNotices = scheduleLateNotices({
+    repos: app.repos,
+    intervalMs: settings.lateNoticeIntervalHours * 3_600_000,
+    onError: (error) => app.log.warn({ err: error }, 'late-loan notices'),
+  });
   const sweep = setInterval(() => {
     tokens.deleteExpired().catch((error: unknown) => app.log.warn({ err: error }, 'token sweep'));
   }, 3_600_000);
@@ -30,6 +37,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     if (closing) return;
     closing = true;
     app.lifecycle.draining = true;
+    stopLateNotices();
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);
     setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();

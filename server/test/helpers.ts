@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
@@ -69,13 +69,13 @@ export async function freshDatabase(
 /** A service on a fresh database. */
 export async function startService(
   overrides: Partial<Settings> = {},
-  logStream?: NodeJS.WritableStream,
+  options: AppOptions = {},
 ): Promise<TestContext> {
   const { settings, cleanup } = await freshDatabase(overrides);
   const db = openDatabase(settings.database, 4);
   await migrateToLatest(db);
   await ensureRoles(db.kysely);
-  const app = await buildApp(settings, db, logStream);
+  const app = await buildApp(settings, db, options);
   await app.ready();
   return {
     app,
@@ -190,22 +190,7 @@ export async function buildWorld(ctx: TestContext): Promise<World> {
     return { id, email, token: await issueToken(ctx, id) };
   };
 
-  const tool = async (name: string, libraryId: number) =>
-    (
-      await db
-        .insertInto('tools')
-        .values({
-          name,
-          description: `${name} for tests`,
-          type: 'laptop',
-          serial_number: `SN-${name}`,
-          library_id: libraryId,
-          held_status: null,
-          ...stamps,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const tool = (name: string, libraryId: number) => addTool(ctx, name, libraryId);
 
   const program = (
     await db
@@ -232,6 +217,27 @@ export async function buildWorld(ctx: TestContext): Promise<World> {
     },
     program,
   };
+}
+
+/** A laptop of the library with no reservation, for a test of its own. */
+export async function addTool(ctx: TestContext, name: string, libraryId: number): Promise<number> {
+  const now = new Date().toISOString();
+  return (
+    await ctx.db.kysely
+      .insertInto('tools')
+      .values({
+        name,
+        description: `${name} for tests`,
+        type: 'laptop',
+        serial_number: `SN-${name}`,
+        library_id: libraryId,
+        held_status: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** A live bearer token for the user, without going through sign-in. */

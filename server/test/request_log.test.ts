@@ -13,7 +13,7 @@ beforeAll(async () => {
     rest = parts.pop() ?? '';
     for (const part of parts) if (part.trim() !== '') lines.push(JSON.parse(part));
   });
-  ctx = await startService({ logLevel: 'info' }, stream);
+  ctx = await startService({ logLevel: 'info' }, { logStream: stream });
 });
 afterAll(() => ctx.close());
 

@@ -5,6 +5,7 @@ import { signinFailuresByEmailMigration } from './migrations/0012_signin_failure
 import { userDisabledMigration } from './migrations/0014_user_disabled';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
+import { loanHandoverMigration } from './migrations/0016_loan_handover';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -13,6 +14,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0014_user_disabled': userDisabledMigration,
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,
+    '0016_loan_handover': loanHandoverMigration(db.engine),
   };
 }
 

@@ -90,8 +90,23 @@ export interface ReservationsTable {
   rejection_reason: string | null;
   approved_by: number | null;
   rejected_by: number | null;
+  /** When a senior librarian handed the tool over, and who; null until then. */
+  collected_at: string | null;
+  collected_by: number | null;
+  /** When the tool came back, who took it, and the condition it came back in. */
+  returned_at: string | null;
+  returned_by: number | null;
+  return_note: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface LateNoticesTable {
+  id: Generated<number>;
+  reservation_id: number;
+  /** The UTC day (yyyy-MM-dd) of the notice; one per loan and day. */
+  notice_day: string;
+  created_at: string;
 }
 
 export interface NotificationsTable {
@@ -141,6 +156,7 @@ export interface Database {
   notifications: NotificationsTable;
   chat_messages: ChatMessagesTable;
   live_sockets: LiveSocketsTable;
+  late_notices: LateNoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

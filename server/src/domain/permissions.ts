@@ -78,3 +78,13 @@ export function maySendDecisionNotice(actor: Actor, tool: Pick<ToolRow, 'library
 export function mayNotifyUser(actor: Actor, user: Pick<UserRow, 'library_id'>): boolean {
   return isSeniorLibrarian(actor) && user.library_id === actor.libraryId;
 }
+
+/** Handing a lent tool over and taking it back is for its library's senior librarians. */
+export function mayHandOverLoan(actor: Actor, reservation: ReservationScope): boolean {
+  return isSeniorLibrarianOf(actor, reservation.library_id);
+}
+
+/** Only a senior librarian keeps a desk: their library's requests and loans. */
+export function keepsDesk(actor: Actor): boolean {
+  return isSeniorLibrarian(actor);
+}

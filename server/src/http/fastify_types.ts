@@ -22,5 +22,7 @@ declare module 'fastify' {
     /** Tells the devices of the users a committed write concerns. */
     live: LivePublisher;
     liveHub: LiveHub;
+    /** Now, for the rules that depend on the day. */
+    clock: () => Date;
   }
 }

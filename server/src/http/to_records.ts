@@ -124,6 +124,11 @@ export function toReservation(
     reason: rejectionShown ? row.rejection_reason : row.reason,
     notes: row.reason,
     rejectionReason: row.rejection_reason,
+    collected_at: row.collected_at,
+    collected_by: row.collected_by,
+    returned_at: row.returned_at,
+    returned_by: row.returned_by,
+    return_note: row.return_note,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -6,6 +6,9 @@ import { AccessTokensRepository } from './access_tokens_repository';
 import { CatalogueRepository } from './catalogue_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
+import { DeskRepository } from './desk_repository';
+import { LateNoticesRepository } from './late_notices_repository';
+import { LoansRepository } from './loans_repository';
 import { NotificationsRepository } from './notifications_repository';
 import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
@@ -24,6 +27,9 @@ export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = 
     notifications: new NotificationsRepository(db),
     chats: new ChatsRepository(db, precompiled),
     liveSockets: new LiveSocketsRepository(db),
+    desk: new DeskRepository(db),
+    loans: new LoansRepository(db),
+    lateNotices: new LateNoticesRepository(db, writeGate),
   };
 }
 

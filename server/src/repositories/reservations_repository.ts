@@ -123,7 +123,7 @@ async function lockTool(
   return row && { heldStatus: row.held_status };
 }
 
-/** An approved reservation of the tool whose dates overlap the given ones. */
+/** An approved reservation of the tool, not yet back, whose dates overlap the given ones. */
 function overlappingApproved(
   trx: Executor,
   toolId: number,
@@ -136,6 +136,7 @@ function overlappingApproved(
     .select('id')
     .where('tool_id', '=', toolId)
     .where('status', '=', 'approved')
+    .where('returned_at', 'is', null)
     .where('from_key', '<', toKey)
     .where('to_key', '>', fromKey);
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
@@ -214,9 +215,10 @@ export class ReservationsRepository {
   }
 
   /**
-   * Stores a pending request unless it overlaps an approved reservation of the tool or one of
-   * the requester's pending requests for it. A request for exactly the dates of one of the
-   * requester's pending requests answers that request, so a client may safely send it again.
+   * Stores a pending request unless it overlaps an approved reservation of the tool (one that
+   * has come back no longer counts) or one of the requester's pending requests for it. A
+   * request for exactly the dates of one of the requester's pending requests answers that
+   * request, so a client may safely send it again.
    */
   create(input: NewReservationInput): Promise<CreateResult> {
     return this.transaction(async (trx): Promise<CreateResult> => {
@@ -242,7 +244,7 @@ export class ReservationsRepository {
         .where('to_key', '>', input.fromKey)
         .where((eb) =>
           eb.or([
-            eb('status', '=', 'approved'),
+            eb.and([eb('status', '=', 'approved'), eb('returned_at', 'is', null)]),
             eb.and([eb('status', '=', 'pending'), eb('user_id', '=', input.userId)]),
           ]),
         )
@@ -324,12 +326,16 @@ export class ReservationsRepository {
     });
   }
 
-  /** Removes a pending or approved reservation; false when it is gone or in another state. */
+  /**
+   * Removes a pending or approved reservation whose tool has not been handed over; false when
+   * it is gone or in another state.
+   */
   async cancel(id: number): Promise<boolean> {
     const result = await this.db
       .deleteFrom('reservations')
       .where('id', '=', id)
       .where('status', 'in', ['pending', 'approved'])
+      .where('collected_at', 'is', null)
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
 import { nowKey } from '../domain/date_times';
@@ -15,25 +15,38 @@ export interface ToolFields {
   library_id: number;
 }
 
-/** "reserved" while an approved reservation has not ended, "pending" while a request waits. */
+/**
+ * The status a tool's reservations give it: "in use" while a loan is out (collected, not
+ * returned), else "reserved" while an approved reservation that has not come back has not ended,
+ * else "pending" while a request waits.
+ */
 function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
-  // A scalar subquery rather than EXISTS: PostgreSQL may turn an EXISTS over many tools into one
-  // scan of every reservation, where this stays one index look-up per tool.
-  const live = (status: string) =>
-    eb(
-      eb
-        .selectFrom('reservations')
-        // A column of the index, so the look-up never reads the table.
-        .select('reservations.tool_id')
-        .whereRef('reservations.tool_id', '=', 'tools.id')
-        .where('reservations.status', '=', status)
-        .where('reservations.to_key', '>', now)
-        .limit(1),
-      'is not',
-      null,
+  // Scalar subqueries rather than EXISTS: PostgreSQL may turn an EXISTS over many tools into one
+  // scan of every reservation, where these stay one index look-up per tool. Each selects a
+  // column of its index, so the look-up reads the table only for what the index lacks.
+  const found = (query: SelectQueryBuilder<Database, 'reservations' | 'tools', object>) =>
+    eb(query.select('reservations.tool_id').limit(1), 'is not', null);
+  const ofThisTool = () =>
+    eb.selectFrom('reservations').whereRef('reservations.tool_id', '=', 'tools.id');
+  // Only an approved reservation is ever collected.
+  const out = found(
+    ofThisTool()
+      .where('reservations.collected_at', 'is not', null)
+      .where('reservations.returned_at', 'is', null),
+  );
+  const live = (status: 'approved' | 'pending') => {
+    const query = ofThisTool()
+      .where('reservations.status', '=', status)
+      .where('reservations.to_key', '>', now);
+    // A pending request is never collected, so only an approved one can have come back.
+    return found(
+      status === 'approved' ? query.where('reservations.returned_at', 'is', null) : query,
     );
+  };
   return eb
     .case()
+    .when(out)
+    .then(eb.val('in use'))
     .when(live('approved'))
     .then(eb.val('reserved'))
     .when(live('pending'))

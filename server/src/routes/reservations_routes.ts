@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import type { ReservationRow } from '../db/schema';
 import { dateTimeKey } from '../domain/date_times';
 import {
   actsAs,
@@ -12,10 +11,11 @@ import {
   visibleReservations,
 } from '../domain/permissions';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
-import { toReservation, type ReservationIncludes } from '../http/to_records';
+import { toReservation } from '../http/to_records';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
 import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
+import { reservationsWithIncludes } from './reservation_includes';
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
 const ReasonText = Type.String({ maxLength: 2000 });
@@ -28,27 +28,7 @@ function parseDate(field: string, text: string): string {
 }
 
 export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { reservations, tools, users, catalogue } = app.repos;
-
-  async function withIncludes(
-    rows: ReservationRow[],
-    flags: { tool?: boolean; user?: boolean; program?: boolean },
-  ) {
-    const includes: ReservationIncludes = {};
-    const [toolRows, userRows, programRows] = await Promise.all([
-      flags.tool ? tools.findByIds([...new Set(rows.map((r) => r.tool_id))]) : undefined,
-      flags.user ? users.findByIds([...new Set(rows.map((r) => r.user_id))]) : undefined,
-      flags.program
-        ? catalogue.findPrograms([
-            ...new Set(rows.flatMap((r) => (r.program_id === null ? [] : [r.program_id]))),
-          ])
-        : undefined,
-    ]);
-    if (toolRows) includes.tools = new Map(toolRows.map((row) => [row.id, row]));
-    if (userRows) includes.users = new Map(userRows.map((row) => [row.id, row]));
-    if (programRows) includes.programs = new Map(programRows.map((row) => [row.id, row]));
-    return rows.map((row) => toReservation(row, includes));
-  }
+  const { reservations, catalogue } = app.repos;
 
   app.get(
     '/reservations',
@@ -93,7 +73,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reservations.list(filter, visibility, paged ? paging : undefined),
         paged ? reservations.count(filter, visibility) : undefined,
       ]);
-      const data = await withIncludes(rows, {
+      const data = await reservationsWithIncludes(app.repos, rows, {
         tool: query.includeTool,
         user: query.includeUser,
         program: query.includeProgram,
@@ -235,6 +215,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('You can only cancel your own reservations.');
       }
       if (!(await reservations.cancel(existing.id))) {
+        if (existing.collected_at !== null) {
+          throw conflict('A loan that has been handed over cannot be cancelled.');
+        }
         throw new HttpError(409, `A reservation that is ${existing.status} cannot be cancelled.`);
       }
       app.live.reservationCancelled(existing);

@@ -110,11 +110,31 @@ export const ReservationRecord = Type.Object({
   reason: Nullable(Type.String()),
   notes: Nullable(Type.String()),
   rejectionReason: Nullable(Type.String()),
+  collected_at: Nullable(Type.String()),
+  collected_by: Nullable(Type.Integer()),
+  returned_at: Nullable(Type.String()),
+  returned_by: Nullable(Type.Integer()),
+  return_note: Nullable(Type.String()),
   createdAt: Type.String(),
   updatedAt: Type.String(),
   tool: Type.Optional(Type.Object(toolFields)),
   user: Type.Optional(UserRecord),
   program: Type.Optional(Nullable(ProgramRecord)),
+});
+
+/** Another live reservation of the same tool whose dates overlap a request's. */
+export const ClashRecord = Type.Object({
+  id: Type.Integer(),
+  status: Type.String(),
+  userId: Type.Integer(),
+  reservedFrom: Type.String(),
+  reservedTo: Type.String(),
+});
+
+/** A request on a senior librarian's desk: the reservation and what it clashes with. */
+export const DeskRequestRecord = Type.Object({
+  ...ReservationRecord.properties,
+  clashes: Type.Array(ClashRecord),
 });
 
 export const NotificationRecord = Type.Object({

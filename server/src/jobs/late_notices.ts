@@ -1,0 +1,75 @@
+import { dayOf } from '../domain/date_times';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
+import type { LateLoan, LateNotification } from '../repositories/late_notices_repository';
+import type { Repositories } from '../repositories/repositories';
+
+const dueDate = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+function noticesOf(loan: LateLoan, librarianIds: number[]): LateNotification[] {
+  const due = dueDate.format(new Date(loan.toKey));
+  const borrower = `${loan.firstName} ${loan.lastName}`.trim();
+  return [
+    { userId: loan.userId, message: `Your loan of ${loan.toolName} was due back on ${due}` },
+    ...librarianIds
+      .filter((id) => id !== loan.userId)
+      .map((userId) => ({
+        userId,
+        message: `${loan.toolName}, lent to ${borrower}, was due back on ${due}`,
+      })),
+  ];
+}
+
+/**
+ * Sends the day's notices of every loan that is late at `now`: one to the borrower and one to
+ * each senior librarian of the tool's library. A loan already noticed that day is skipped, so
+ * repeated runs, on one instance or several, send each notice once. Returns the loans noticed.
+ */
+export async function sendLateNotices(repos: Repositories, now: Date): Promise<number> {
+  const day = dayOf(now);
+  const loans = await repos.lateNotices.unnoticedLateLoans(now.toISOString(), day);
+  const librarians = new Map<number, number[]>();
+  let noticed = 0;
+  for (const loan of loans) {
+    let ids = librarians.get(loan.libraryId);
+    if (ids === undefined) {
+      const rows = await repos.users.list({
+        roleId: SENIOR_LIBRARIAN_ROLE_ID,
+        libraryId: loan.libraryId,
+      });
+      ids = rows.map((row) => row.id);
+      librarians.set(loan.libraryId, ids);
+    }
+    if (await repos.lateNotices.claim(loan, day, now.toISOString(), noticesOf(loan, ids))) {
+      noticed++;
+    }
+  }
+  return noticed;
+}
+
+export interface LateNoticeSchedule {
+  repos: Repositories;
+  intervalMs: number;
+  onError: (error: unknown) => void;
+  now?: () => Date;
+}
+
+/** Runs `sendLateNotices` now and then every interval; returns the function that stops it. */
+export function scheduleLateNotices({
+  repos,
+  intervalMs,
+  onError,
+  now = () => new Date(),
+}: LateNoticeSchedule): () => void {
+  const run = () => {
+    sendLateNotices(repos, now()).catch(onError);
+  };
+  run();
+  const timer = setInterval(run, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

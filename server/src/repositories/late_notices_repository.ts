@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { WriteGate } from '../db/write_gate';
+
+/** A loan whose tool is out past the end of its reservation. */
+export interface LateLoan {
+  id: number;
+  toolId: number;
+  toolName: string;
+  libraryId: number;
+  userId: number;
+  firstName: string;
+  lastName: string;
+  reservedTo: string;
+  toKey: string;
+}
+
+/** A notification of a late loan; the service sends it, so it has no sender. */
+export interface LateNotification {
+  userId: number;
+  message: string;
+}
+
+/** Late loans and the daily notices about them, one per loan and day across every instance. */
+export class LateNoticesRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writeGate: WriteGate,
+  ) {}
+
+  /** Loans out at `now` past their end that have no notice for `day` yet. */
+  unnoticedLateLoans(now: string, day: string): Promise<LateLoan[]> {
+    return this.db
+      .selectFrom('reservations')
+      .innerJoin('tools', 'tools.id', 'reservations.tool_id')
+      .innerJoin('users', 'users.id', 'reservations.user_id')
+      .where('reservations.status', '=', 'approved')
+      .where('reservations.collected_at', 'is not', null)
+      .where('reservations.returned_at', 'is', null)
+      .where('reservations.to_key', '<=', now)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('late_notices')
+              .select('late_notices.id')
+              .whereRef('late_notices.reservation_id', '=', 'reservations.id')
+              .where('late_notices.notice_day', '=', day),
+          ),
+        ),
+      )
+      .select([
+        'reservations.id as id',
+        'reservations.tool_id as toolId',
+        'tools.name as toolName',
+        'tools.library_id as libraryId',
+        'reservations.user_id as userId',
+        'users.first_name as firstName',
+        'users.last_name as lastName',
+        'reservations.reserved_to as reservedTo',
+        'reservations.to_key as toKey',
+      ])
+      .orderBy('reservations.id')
+      .execute();
+  }
+
+  /**
+   * Claims the loan's notice for the day and stores its notifications in one transaction. The
+   * unique key on (loan, day) lets exactly one claim through, whichever instance makes it;
+   * false when the notice was already sent.
+   */
+  claim(
+    loan: LateLoan,
+    day: string,
+    stamp: string,
+    notifications: LateNotification[],
+  ): Promise<boolean> {
+    return this.writeGate.run(() =>
+      this.db.transaction().execute(async (trx) => {
+        const claimed = await trx
+          .insertInto('late_notices')
+          .values({ reservation_id: loan.id, notice_day: day, created_at: stamp })
+          .onConflict((conflict) => conflict.columns(['reservation_id', 'notice_day']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!claimed) return false;
+        const metadata = JSON.stringify({
+          reservationId: loan.id,
+          toolName: loan.toolName,
+          reservedTo: loan.reservedTo,
+        });
+        await trx
+          .insertInto('notifications')
+          .values(
+            notifications.map((notification) => ({
+              user_id: notification.userId,
+              tool_id: loan.toolId,
+              sender_id: null,
+              message: notification.message,
+              action: 'loan_late_reminder',
+              is_read: 0,
+              metadata,
+              created_at: stamp,
+              updated_at: stamp,
+            })),
+          )
+          .execute();
+        return true;
+      }),
+    );
+  }
+}

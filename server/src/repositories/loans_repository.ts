@@ -1,0 +1,133 @@
+import type { Kysely } from 'kysely';
+import type { Database, ReservationRow } from '../db/schema';
+import { toCount } from './types';
+
+/** The stages of a loan on the desk. */
+export type LoanStage = 'handover' | 'out' | 'late';
+
+export const LOAN_STAGES: readonly LoanStage[] = ['handover', 'out', 'late'];
+
+export type HandOverResult =
+  | { kind: 'done'; reservation: ReservationRow }
+  | { kind: 'not-found' }
+  | { kind: 'refused'; reason: HandOverRefusal };
+
+export type HandOverRefusal =
+  | 'not-approved'
+  | 'not-started'
+  | 'ended'
+  | 'already-collected'
+  | 'not-collected'
+  | 'already-returned';
+
+/** Instants a hand-over is checked against, as date-time keys. */
+export interface HandOverClock {
+  /** Now. */
+  now: string;
+  /** Midnight after today: a reservation starting before it starts today or earlier. */
+  tomorrow: string;
+  /** The same instant as a time stamp to store. */
+  stamp: string;
+}
+
+export interface Paging {
+  page: number;
+  perPage: number;
+}
+
+/** Collecting and returning lent tools, and the loans of a library at each stage. */
+export class LoansRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Records that the borrower took the tool: only an approved reservation that starts today or
+   * earlier, has not ended and was not collected yet. One statement, so of two librarians
+   * marking the same loan exactly one succeeds.
+   */
+  async collect(id: number, librarianId: number, clock: HandOverClock): Promise<HandOverResult> {
+    const updated = await this.db
+      .updateTable('reservations')
+      .set({ collected_at: clock.stamp, collected_by: librarianId, updated_at: clock.stamp })
+      .where('id', '=', id)
+      .where('status', '=', 'approved')
+      .where('collected_at', 'is', null)
+      .where('from_key', '<', clock.tomorrow)
+      .where('to_key', '>', clock.now)
+      .returningAll()
+      .executeTakeFirst();
+    if (updated) return { kind: 'done', reservation: updated };
+    const current = await this.find(id);
+    if (!current) return { kind: 'not-found' };
+    if (current.status !== 'approved') return { kind: 'refused', reason: 'not-approved' };
+    if (current.collected_at !== null) return { kind: 'refused', reason: 'already-collected' };
+    if (current.from_key >= clock.tomorrow) return { kind: 'refused', reason: 'not-started' };
+    return { kind: 'refused', reason: 'ended' };
+  }
+
+  /** Records that the tool came back, with an optional note on its condition. */
+  async return(
+    id: number,
+    librarianId: number,
+    note: string | null,
+    clock: HandOverClock,
+  ): Promise<HandOverResult> {
+    const updated = await this.db
+      .updateTable('reservations')
+      .set({
+        returned_at: clock.stamp,
+        returned_by: librarianId,
+        return_note: note,
+        updated_at: clock.stamp,
+      })
+      .where('id', '=', id)
+      .where('collected_at', 'is not', null)
+      .where('returned_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (updated) return { kind: 'done', reservation: updated };
+    const current = await this.find(id);
+    if (!current) return { kind: 'not-found' };
+    if (current.collected_at === null) return { kind: 'refused', reason: 'not-collected' };
+    return { kind: 'refused', reason: 'already-returned' };
+  }
+
+  /**
+   * The library's loans at one stage: "handover" approved, starting today or earlier, not
+   * ended and not collected (earliest start first); "out" collected and not due yet; "late"
+   * collected and past its end (longest overdue first).
+   */
+  async list(libraryId: number, stage: LoanStage, clock: HandOverClock, paging: Paging) {
+    let query = this.db
+      .selectFrom('reservations')
+      .innerJoin('tools', 'tools.id', 'reservations.tool_id')
+      .where('tools.library_id', '=', libraryId)
+      .where('reservations.status', '=', 'approved');
+    if (stage === 'handover') {
+      query = query
+        .where('reservations.collected_at', 'is', null)
+        .where('reservations.from_key', '<', clock.tomorrow)
+        .where('reservations.to_key', '>', clock.now);
+    } else {
+      query = query
+        .where('reservations.collected_at', 'is not', null)
+        .where('reservations.returned_at', 'is', null)
+        .where('reservations.to_key', stage === 'out' ? '>' : '<=', clock.now);
+    }
+    const order = stage === 'handover' ? 'reservations.from_key' : 'reservations.to_key';
+    const [rows, total] = await Promise.all([
+      query
+        .selectAll('reservations')
+        .orderBy(order)
+        .orderBy('reservations.id')
+        .limit(paging.perPage)
+        .offset((paging.page - 1) * paging.perPage)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirst(),
+    ]);
+    return { rows, total: toCount(total?.total) };
+  }
+
+  private find(id: number) {
+    return this.db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+}

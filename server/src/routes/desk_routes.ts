@@ -1,0 +1,87 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { startOfNextDayKey } from '../domain/date_times';
+import { keepsDesk } from '../domain/permissions';
+import { forbidden } from '../http/http_error';
+import type { Caller } from '../repositories/access_tokens_repository';
+import { LOAN_STAGES } from '../repositories/loans_repository';
+import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
+import { DeskRequestRecord, ReservationRecord } from '../schemas/records';
+import { reservationsWithIncludes } from './reservation_includes';
+
+const everything = { tool: true, user: true, program: true };
+
+function pagingOf(query: { page?: number; per_page?: number }) {
+  return { page: query.page ?? 1, perPage: query.per_page ?? DEFAULT_PER_PAGE };
+}
+
+/** The library whose desk the caller keeps; only senior librarians keep one. */
+function deskLibraryOf(caller: Caller): number {
+  if (!keepsDesk(caller)) {
+    throw forbidden('Only senior librarians have a desk.');
+  }
+  return caller.libraryId;
+}
+
+/** A senior librarian's desk: the requests to decide and the loans to hand over and take back. */
+export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { desk, loans } = app.repos;
+
+  app.get(
+    '/desk/requests',
+    {
+      schema: {
+        querystring: Type.Object({ page: PageNumber, per_page: PerPage }),
+        response: { 200: Type.Object({ data: Type.Array(DeskRequestRecord), meta: PageMeta }) },
+      },
+    },
+    async (request) => {
+      const libraryId = deskLibraryOf(callerOf(request));
+      const paging = pagingOf(request.query);
+      const { rows, total } = await desk.pendingRequests(libraryId, paging);
+      const [records, clashes] = await Promise.all([
+        reservationsWithIncludes(app.repos, rows, everything),
+        desk.clashes(rows.map((row) => row.id)),
+      ]);
+      return {
+        data: records.map((record) => ({
+          ...record,
+          clashes: clashes
+            .filter((clash) => clash.requestId === record.id)
+            .map(({ requestId: _request, ...clash }) => clash),
+        })),
+        meta: pageMeta(paging.page, paging.perPage, total, rows.length),
+      };
+    },
+  );
+
+  app.get(
+    '/desk/loans',
+    {
+      schema: {
+        querystring: Type.Object({
+          stage: Type.Union(LOAN_STAGES.map((stage) => Type.Literal(stage))),
+          page: PageNumber,
+          per_page: PerPage,
+        }),
+        response: { 200: Type.Object({ data: Type.Array(ReservationRecord), meta: PageMeta }) },
+      },
+    },
+    async (request) => {
+      const libraryId = deskLibraryOf(callerOf(request));
+      const paging = pagingOf(request.query);
+      const now = app.clock();
+      const { rows, total } = await loans.list(
+        libraryId,
+        request.query.stage,
+        { now: now.toISOString(), tomorrow: startOfNextDayKey(now), stamp: now.toISOString() },
+        paging,
+      );
+      return {
+        data: await reservationsWithIncludes(app.repos, rows, everything),
+        meta: pageMeta(paging.page, paging.perPage, total, rows.length),
+      };
+    },
+  );
+};

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addTool,
+  buildWorld,
+  call,
+  startService,
+  type Person,
+  type TestContext,
+  type World,
+} from './helpers';
+
+let ctx: TestContext;
+let world: World;
+
+beforeEach(async () => {
+  ctx = await startService();
+  world = await buildWorld(ctx);
+});
+afterEach(() => ctx.close());
+
+async function request(person: Person, toolId: number, from: string, to: string, extra = {}) {
+  const answer = await call(ctx.app, 'POST', 'reservations', {
+    token: person.token,
+    body: { userId: person.id, toolId, reservedFrom: from, reservedTo: to, ...extra },
+  });
+  expect(answer.status).toBe(201);
+  return answer.body.data.id as number;
+}
+
+const desk = (person: Person, query = '') =>
+  call(ctx.app, 'GET', `desk/requests${query}`, { token: person.token });
+
+describe("a senior librarian's requests to decide", () => {
+  it("lists the library's pending requests oldest first, with what each clashes with", async () => {
+    const { requester, other, librarian } = world.users;
+    const toolId = await addTool(ctx, 'Desk laptop', world.libraries.one);
+    const quiet = await addTool(ctx, 'Quiet laptop', world.libraries.one);
+    const first = await request(requester, toolId, '2032-05-01T09:00', '2032-05-05T09:00', {
+      reason: 'Thesis',
+      programId: world.program,
+    });
+    const second = await request(other, toolId, '2032-05-04T09:00', '2032-05-08T09:00');
+    const apart = await request(requester, toolId, '2032-05-05T09:00', '2032-05-06T09:00');
+    const alone = await request(requester, quiet, '2032-05-01T09:00', '2032-05-02T09:00');
+    const elsewhere = await request(requester, world.tools.elsewhere, '2032-05-01', '2032-05-02');
+
+    const answer = await desk(librarian);
+    expect(answer.status).toBe(200);
+    const ids = answer.body.data.map((entry: { id: number }) => entry.id);
+    expect(ids).toEqual([first, second, apart, alone]);
+    expect(ids).not.toContain(elsewhere);
+
+    const [firstEntry, secondEntry, apartEntry, aloneEntry] = answer.body.data;
+    expect(firstEntry).toMatchObject({
+      notes: 'Thesis',
+      tool: { id: toolId, name: 'Desk laptop' },
+      user: { id: requester.id, firstName: 'requester' },
+      program: { id: world.program, name: 'Coding Club' },
+      clashes: [{ id: second, status: 'pending', userId: other.id }],
+    });
+    // 05-05 09:00 ends the first request exactly when "apart" starts: no clash.
+    expect(secondEntry.clashes.map((clash: { id: number }) => clash.id)).toEqual([first, apart]);
+    expect(apartEntry.clashes.map((clash: { id: number }) => clash.id)).toEqual([second]);
+    expect(aloneEntry.clashes).toEqual([]);
+
+    await call(ctx.app, 'PATCH', `reservations/${first}`, {
+      token: librarian.token,
+      body: { approved_by: librarian.id, status: 'approved' },
+    });
+    const after = await desk(librarian);
+    const afterIds = after.body.data.map((entry: { id: number }) => entry.id);
+    expect(afterIds).toEqual([second, apart, alone]);
+    expect(after.body.data[0].clashes).toMatchObject([
+      { id: first, status: 'approved' },
+      { id: apart, status: 'pending' },
+    ]);
+  });
+
+  it('pages, and shows each library its own requests only', async () => {
+    const { requester, librarian, otherLibrarian } = world.users;
+    const toolId = await addTool(ctx, 'Paged laptop', world.libraries.one);
+    const ids = [];
+    for (const day of [10, 12, 14]) {
+      ids.push(await request(requester, toolId, `2032-06-${day}T09:00`, `2032-06-${day}T17:00`));
+    }
+    await request(requester, world.tools.elsewhere, '2032-06-10T09:00', '2032-06-10T17:00');
+
+    const page = await desk(librarian, '?per_page=2&page=2');
+    expect(page.status).toBe(200);
+    expect(page.body.meta).toEqual({
+      current_page: 2,
+      last_page: 2,
+      per_page: 2,
+      total: 3,
+      from: 3,
+      to: 3,
+    });
+    expect(page.body.data.map((entry: { id: number }) => entry.id)).toEqual([ids[2]]);
+
+    const theirs = await desk(otherLibrarian);
+    expect(theirs.body.data.map((entry: { toolId: number }) => entry.toolId)).toEqual([
+      world.tools.elsewhere,
+    ]);
+    expect((await desk(requester)).status).toBe(403);
+  });
+});
