@@ -24,14 +24,8 @@ async function openTab(page: Page, tab: string, title: string): Promise<void> {
 }
 
 async function chooseFromDropdown(page: Page, label: string, option: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: option });
-  // A menu opened while its field is still settling in can close again: open it until it stays.
-  await expect(async () => {
-    if (!(await item.isVisible()))
-      await page.getByRole('button', { name: label, exact: true }).click();
-    await expect(item).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await item.click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('menuitem', { name: option }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 

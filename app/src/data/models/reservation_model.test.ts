@@ -21,6 +21,7 @@ describe('Reservation.fromJson', () => {
         approvedBy: null,
         rejectedBy: 3,
         reason: 'For the coding club',
+        rejectionReason: 'Broken screen',
         tool: toolJson(),
         user: userJson(),
         program: programJson(),
@@ -33,6 +34,7 @@ describe('Reservation.fromJson', () => {
       toolId: 5,
       status: 'pending',
       reason: 'For the coding club',
+      rejectionReason: 'Broken screen',
     });
     expect(reservation.tool?.serialNumber).toBe('A1');
     expect(reservation.user?.firstName).toBe('Ada');
@@ -44,16 +46,24 @@ describe('Reservation.fromJson', () => {
       'reservedTo',
       'status',
       'reason',
+      'rejectionReason',
       'user',
       'tool',
     ]);
     expect(debug.lines).toEqual([]);
   });
 
-  it('leaves reason, user and tool absent when missing or null', () => {
-    const reservation = Reservation.fromJson(reservationJson({ reason: null, user: null }));
+  it('leaves reason, rejection reason, user and tool absent when missing or null', () => {
+    const reservation = Reservation.fromJson(
+      reservationJson({ reason: null, rejectionReason: null, user: null }),
+    );
 
-    expect([reservation.reason, reservation.user, reservation.tool]).toEqual([null, null, null]);
+    expect([
+      reservation.reason,
+      reservation.rejectionReason,
+      reservation.user,
+      reservation.tool,
+    ]).toEqual([null, null, null, null]);
   });
 
   it.each([

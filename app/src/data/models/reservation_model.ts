@@ -22,6 +22,8 @@ export interface ReservationFields {
   reservedTo: DateTimeValue;
   status: string;
   reason: string | null;
+  /** The reason a senior librarian gave when rejecting it; null when none was given. */
+  rejectionReason: string | null;
   user: User | null;
   tool: Tool | null;
 }
@@ -35,6 +37,7 @@ export class Reservation implements ReservationFields {
   readonly reservedTo: DateTimeValue;
   readonly status: string;
   readonly reason: string | null;
+  readonly rejectionReason: string | null;
   readonly user: User | null;
   readonly tool: Tool | null;
 
@@ -46,6 +49,7 @@ export class Reservation implements ReservationFields {
     this.reservedTo = fields.reservedTo;
     this.status = fields.status;
     this.reason = fields.reason;
+    this.rejectionReason = fields.rejectionReason;
     this.user = fields.user;
     this.tool = fields.tool;
   }
@@ -75,6 +79,7 @@ function readReservation(json: JsonObject): Reservation {
   readOptionalInt(json, 'approvedBy');
   readOptionalInt(json, 'rejectedBy');
   const reason = readOptionalString(json, 'reason');
+  const rejectionReason = readOptionalString(json, 'rejectionReason');
   const tool = readOptionalRecord(json, 'tool', (tool) => Tool.fromJson(tool));
   const user = readOptionalRecord(json, 'user', (user) => User.fromJson(user));
   readOptionalRecord(json, 'program', (program) => Program.fromJson(program));
@@ -86,6 +91,7 @@ function readReservation(json: JsonObject): Reservation {
     reservedTo,
     status,
     reason,
+    rejectionReason,
     user,
     tool,
   });

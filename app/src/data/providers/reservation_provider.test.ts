@@ -95,10 +95,41 @@ describe('ReservationProvider loads', () => {
       },
     });
 
+    provider.reservations = [reservation({ id: 9 })];
+    provider.reservationsUserId = 7;
+
     await provider.loadPendingReservations(7);
 
     expect(ids(provider.pendingReservations)).toEqual([1, 5]);
-    expect(ids(provider.reservations)).toEqual([1, 2, 3, 4, 5]);
+    // The user's own list stays the user's.
+    expect(ids(provider.reservations)).toEqual([9]);
+    expect(provider.reservationsUserId).toBe(7);
+  });
+
+  it('keeps the pending list when its load fails', async () => {
+    provider.pendingReservations = [reservation({ id: 4 })];
+    http.on('GET', pendingPath, { status: 500 });
+
+    await provider.loadPendingReservations(7);
+
+    expect(ids(provider.pendingReservations)).toEqual([4]);
+  });
+
+  it('tells whose list it holds and why the last user load failed', async () => {
+    http.on('GET', userListPath, { body: { data: [reservationJson({ id: 1 })] } });
+    await provider.loadUserReservations(7);
+    expect([provider.reservationsUserId, provider.userReservationsError]).toEqual([7, null]);
+
+    http.on('GET', 'reservations?userId[eq]=8&includeTool=true&includeUser=true', {
+      status: 500,
+    });
+    await provider.loadUserReservations(8);
+    expect(provider.reservationsUserId).toBe(7);
+    expect(provider.userReservationsError).toMatch(/^Exception: Failed to fetch reservations: /);
+
+    http.on('GET', pendingPath, { body: { data: [] } });
+    await provider.loadReservationsByStatus();
+    expect(provider.reservationsUserId).toBeNull();
   });
 
   it('assigns the pending list right after the last notification, without notifying again', async () => {

@@ -12,6 +12,10 @@ import { ReservationService } from '../services/reservation_service';
 export class ReservationProvider extends ChangeNotifier {
   readonly reservationService: ReservationService;
   reservations: Reservation[] = [];
+  /** Whose reservations `reservations` holds: set by the last successful user load. */
+  reservationsUserId: number | null = null;
+  /** The failure of the last user load; null after one that succeeded. */
+  userReservationsError: string | null = null;
   selectedReservation: Reservation | null = null;
   pendingReservations: Reservation[] = [];
 
@@ -24,8 +28,11 @@ export class ReservationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.reservations = await this.reservationService.getReservationsByUserId(userId);
-    } catch {
+      this.reservationsUserId = userId;
+      this.userReservationsError = null;
+    } catch (error) {
       // The previous list stays.
+      this.userReservationsError = failureText(error);
     }
     this.notifyListeners();
   }
@@ -34,6 +41,7 @@ export class ReservationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.reservations = await this.reservationService.getReservationsByStatus();
+      this.reservationsUserId = null;
     } catch {
       // The previous list stays.
     }
@@ -41,14 +49,25 @@ export class ReservationProvider extends ChangeNotifier {
   }
 
   /**
-   * The given user's pending reservations, taken from the pending list just loaded. Assigned
-   * right after that load's last notification, so watchers see it on their next rebuild.
+   * The given user's pending reservations, taken from the pending list; `reservations` is left
+   * alone, so a badge load never puts other users' requests in the user's list. Assigned right
+   * after the last notification, so watchers see it on their next rebuild; a failed load keeps
+   * the previous list.
    */
   async loadPendingReservations(userId: number): Promise<void> {
-    await this.loadReservationsByStatus();
-    this.pendingReservations = this.reservations.filter(
-      (reservation) => reservation.status === 'pending' && reservation.userId === userId,
-    );
+    this.notifyListeners();
+    let pending: Reservation[] | null = null;
+    try {
+      pending = await this.reservationService.getReservationsByStatus();
+    } catch {
+      // The previous count stays.
+    }
+    this.notifyListeners();
+    if (pending !== null) {
+      this.pendingReservations = pending.filter(
+        (reservation) => reservation.status === 'pending' && reservation.userId === userId,
+      );
+    }
   }
 
   async loadUserReservationById(id: number): Promise<void> {

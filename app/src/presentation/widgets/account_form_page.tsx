@@ -7,7 +7,6 @@ import { AppFonts } from '../../res/themes/app_fonts';
 import { AppTheme } from '../../res/themes/app_theme';
 import { AppIcon } from './app_icon';
 import { ErrorBox } from './error_box';
-import { LoadingSpinner } from './loading_spinner';
 
 export interface AccountFormPageProps {
   title: string;
@@ -35,17 +34,26 @@ export function AccountFormGap() {
 
 export interface AccountSubmitButtonProps {
   label: string;
-  /** While true a spinner with this label stands in for the button. */
+  /** While true the button turns a spinner, takes this accessible name and no press. */
   busy: boolean;
   busyLabel: string;
   onPress: () => void;
 }
 
-/** The form's orange submit button, a spinner while the request runs. */
+/**
+ * The form's orange submit button. While the request runs it keeps its place and size, so
+ * nothing under the finger moves, and a second press does nothing.
+ */
 export function AccountSubmitButton({ label, busy, busyLabel, onPress }: AccountSubmitButtonProps) {
-  if (busy) return <LoadingSpinner accessibilityLabel={busyLabel} />;
   return (
-    <Button {...AppTheme.primaryButton} labelStyle={styles.buttonLabel} onPress={onPress}>
+    <Button
+      {...AppTheme.primaryButton}
+      labelStyle={styles.buttonLabel}
+      loading={busy}
+      onPress={busy ? undefined : onPress}
+      accessibilityLabel={busy ? busyLabel : label}
+      accessibilityState={{ busy }}
+    >
       {label}
     </Button>
   );

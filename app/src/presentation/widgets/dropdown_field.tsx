@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { useMenuToggle } from './use_menu_toggle';
+
 export interface DropdownOption<V> {
   value: V;
   label: string;
@@ -46,22 +48,11 @@ export function DropdownField<V>({
   mode,
   errorText,
 }: DropdownFieldProps<V>) {
-  const [open, setOpen] = useState(false);
+  const menu = useMenuToggle();
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const hasError = errorText !== undefined && errorText !== '';
-  const outline = hasError ? colours.error : open ? colours.activeOutline : colours.outline;
-
-  const openMenu = () => {
-    if (!open) {
-      setOpen(true);
-      return;
-    }
-    // While the menu is really open its backdrop takes the press, so a press that reaches the
-    // field means the menu closed itself (an opening that raced its entry animation): reopen it.
-    setOpen(false);
-    requestAnimationFrame(() => setOpen(true));
-  };
+  const outline = hasError ? colours.error : menu.visible ? colours.activeOutline : colours.outline;
 
   return (
     <View
@@ -69,8 +60,9 @@ export function DropdownField<V>({
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
       <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
+        key={menu.menuKey}
+        visible={menu.visible}
+        onDismiss={menu.close}
         anchorPosition="bottom"
         contentStyle={{ backgroundColor: colours.menuBackground, width }}
         anchor={
@@ -104,7 +96,7 @@ export function DropdownField<V>({
             </View>
             <Pressable
               style={StyleSheet.absoluteFill}
-              onPress={openMenu}
+              onPress={menu.open}
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityValue={{ text: chosen?.label ?? '' }}
@@ -119,7 +111,7 @@ export function DropdownField<V>({
             titleStyle={{ color: colours.menuText }}
             style={styles.item}
             onPress={() => {
-              setOpen(false);
+              menu.close();
               onChanged(option.value);
             }}
           />

@@ -162,6 +162,33 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Register')).toBeTruthy();
   });
 
+  it('keeps the form still and every other action inert while a second attempt runs', async () => {
+    const app = await openRegister(undefined, {
+      status: 422,
+      body: { message: 'This email address is already registered.' },
+    });
+    await fillIn(app, complete);
+    await pressRegister(app);
+    let answer: (value: FakeAnswer) => void = () => {};
+    app.http.on('POST', 'register', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+
+    fireEvent.press(screen.getByText('Register'));
+    await app.settle();
+
+    const button = screen.getByLabelText('Registering');
+    expect(within(button).getByText('Register')).toBeTruthy();
+    expect(screen.getByText('Exception: This email address is already registered.')).toBeTruthy();
+    fireEvent.press(button);
+    fireEvent.press(screen.getByLabelText('Already have an account? Sign In'));
+    await app.settle();
+    expect(registrations(app)).toHaveLength(2);
+    expect(app.routeNames()).toEqual(['/', '/init', '/register']);
+
+    answer(registered);
+    await app.settle();
+    expect(app.routeNames()).toEqual(['/', '/init', '/home']);
+  });
+
   it('shows a spinner in place of the dropdown until the public list arrives, then its libraries in order', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     const app = await openRegister(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));

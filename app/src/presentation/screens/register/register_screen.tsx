@@ -68,8 +68,8 @@ export function RegisterScreen() {
 
   const _register = async () => {
     if (!_validateFields() || selectedLibraryId === null) return;
+    // The error of the last attempt stays until this one is answered, so the form keeps still.
     setIsLoading(true);
-    setErrorText('');
     try {
       await authProvider.register(
         firstName.trim(),
@@ -80,7 +80,9 @@ export function RegisterScreen() {
         password,
         selectedLibraryId,
       );
-      if (mounted.current) navigator.replace('/home');
+      if (!mounted.current) return;
+      setErrorText('');
+      navigator.replace('/home');
     } catch (error) {
       if (mounted.current) setErrorText(failureText(error));
     } finally {
@@ -165,6 +167,7 @@ export function RegisterScreen() {
         action="Sign In"
         fontSize={14}
         onPress={() => navigator.pop()}
+        disabled={isLoading}
       />
     </AccountFormPage>
   );

@@ -5,6 +5,7 @@ import { Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { ProgramProvider } from '../../../data/providers/program_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { useMenuToggle } from '../../widgets/use_menu_toggle';
 
 interface ProgramEntry {
   /** The program's id in decimal; null for the entry that chooses none. */
@@ -20,7 +21,7 @@ export interface ProgramFieldProps {
 
 /** The optional program of a reservation, chosen from the loaded programs. */
 export function ProgramField({ programs, selectedProgramId, onSelected }: ProgramFieldProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
+  const menu = useMenuToggle();
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   if (programs.isLoading) return <LoadingSpinner testID="programs-loading" />;
   if (programs.error !== null) return <Text>{`Error loading programs: ${programs.error}`}</Text>;
@@ -31,20 +32,21 @@ export function ProgramField({ programs, selectedProgramId, onSelected }: Progra
   ];
   const shown = entries.find((entry) => entry.value === selectedProgramId) ?? entries[0];
   const choose = (entry: ProgramEntry) => {
-    setMenuOpen(false);
+    menu.close();
     onSelected(entry.value);
   };
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card}>
       <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
+        key={menu.menuKey}
+        visible={menu.visible}
+        onDismiss={menu.close}
         anchorPosition="bottom"
         style={{ width: fieldWidth }}
         anchor={
           <TouchableRipple
-            onPress={() => setMenuOpen(true)}
+            onPress={menu.open}
             accessibilityRole="button"
             accessibilityLabel="Program (Optional)"
             style={styles.field}

@@ -34,6 +34,7 @@ export interface ReservationCardProps {
 export function ReservationCard({ reservation, libraryLine, onCancel }: ReservationCardProps) {
   const { tool, reservedFrom, reservedTo } = reservation;
   const chip = reservationStatusChip(reservation.status);
+  const rejectionReason = shownRejectionReason(reservation);
   return (
     <View style={styles.card} testID={`reservation-${reservation.id}`}>
       <View style={styles.row}>
@@ -56,6 +57,12 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
             text={`${reservedFrom.format('h:mm a')} to ${reservedTo.format('h:mm a')}`}
           />
           <DetailLine icon="assets/icons/outline/library.svg" text={libraryLine} />
+          {rejectionReason !== null ? (
+            <DetailLine
+              icon="assets/icons/outline/document.svg"
+              text={`Rejection reason: ${rejectionReason}`}
+            />
+          ) : null}
         </View>
       </View>
       {offersCancellation(reservation.status) ? (
@@ -72,6 +79,13 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
       ) : null}
     </View>
   );
+}
+
+/** The librarian's reason on a rejected reservation; null when there is none to show. */
+function shownRejectionReason({ status, rejectionReason }: Reservation): string | null {
+  if (status.toLowerCase() !== 'rejected') return null;
+  const text = rejectionReason?.trim() ?? '';
+  return text === '' ? null : text;
 }
 
 function DetailLine({ icon, text }: { icon: IconAsset; text: string }) {

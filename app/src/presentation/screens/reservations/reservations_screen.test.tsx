@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { Reservation } from '../../../data/models/reservation_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
@@ -106,13 +108,42 @@ describe('ReservationsScreen', () => {
     expect(screen.getByText('No reservations found')).toBeTruthy();
   });
 
-  it('leaves the load unshown without a signed-in user', async () => {
+  it('says it could not load without a signed-in user, and shows no list', async () => {
     const http = serveReservations([reservationOf()]);
     await openScreen(http, false);
 
     expect(requestsSent(http, `GET ${myReservations}`)).toHaveLength(0);
     expect(screen.queryByTestId('loading')).toBeNull();
-    expect(screen.getByText('No reservations found')).toBeTruthy();
+    expect(
+      screen.getByText('Failed to load reservations: Exception: User not logged in'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your Reservations')).toBeNull();
+  });
+
+  it("never shows another user's requests after a failed load, and loads again on Retry", async () => {
+    let failing = true;
+    const http = serveReservations([reservationOf()]).on('GET', myReservations, () =>
+      failing ? { status: 500 } : { body: { data: [reservationOf()] } },
+    );
+    // A senior librarian's list as another screen left it in the state holder.
+    const others = Reservation.fromJson(reservationOf({ id: 40, userId: 9 }));
+    const app = await renderApp({ http, signedIn: true, stack: [{ name: '/' }] });
+    app.registry.get(ReservationProvider).reservations = [others];
+    act(() => app.navigationRef.navigate('/reservations'));
+    await app.settle();
+
+    expect(screen.queryByTestId('reservation-40')).toBeNull();
+    expect(screen.queryByText('Cancel Reservation')).toBeNull();
+    expect(
+      screen.getByText(/^Failed to load reservations: Exception: Failed to fetch reservations: /),
+    ).toBeTruthy();
+
+    failing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await app.settle();
+
+    expect(screen.queryByText(/^Failed to load reservations/)).toBeNull();
+    expect(screen.getByTestId('reservation-11')).toBeTruthy();
   });
 
   it.each`
@@ -128,6 +159,22 @@ describe('ReservationsScreen', () => {
     expect(colorOf(label)).toBe(color);
     expect(screen.queryByText('Cancel Reservation') !== null).toBe(cancellable);
   });
+
+  it.each`
+    status        | rejectionReason    | shown
+    ${'rejected'} | ${'Broken screen'} | ${'Rejection reason: Broken screen'}
+    ${'REJECTED'} | ${'Broken screen'} | ${'Rejection reason: Broken screen'}
+    ${'rejected'} | ${'  '}            | ${null}
+    ${'rejected'} | ${null}            | ${null}
+    ${'pending'}  | ${'Broken screen'} | ${null}
+  `(
+    'shows the rejection reason "$rejectionReason" of a $status reservation as $shown',
+    async ({ status, rejectionReason, shown }) => {
+      await openScreen(serveReservations([reservationOf({ status, rejectionReason })]));
+
+      expect(screen.queryByText(/^Rejection reason: /)?.props.children ?? null).toBe(shown);
+    },
+  );
 
   it.each(['No', 'outside'])('cancels nothing when the dialog is closed by %s', async (way) => {
     const http = serveReservations([reservationOf()]);

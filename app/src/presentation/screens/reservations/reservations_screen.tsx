@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { AppException, failureText } from '../../../core/failure';
@@ -34,6 +34,7 @@ export function ReservationsScreen() {
   const mounted = useMountedRef();
 
   const [isLoading, setIsLoading] = useState(false);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [loadedLibraries, setLoadedLibraries] = useState<ReadonlyMap<number, Library>>(new Map());
   const [cancelAsked, setCancelAsked] = useState<Reservation | null>(null);
   const libraryFetches = useRef(new Set<number>());
@@ -41,14 +42,24 @@ export function ReservationsScreen() {
   const loadData = useCallback(async () => {
     if (!mounted.current) return;
     setIsLoading(true);
+    let failure: string | null = null;
     try {
       const user = registry.get(AuthProvider).user;
       if (user === null) throw new AppException('User not logged in');
-      await registry.get(ReservationProvider).loadUserReservations(readInt(user, 'id'));
-    } catch {
-      // Stays unshown: the list keeps what the state holder already held.
+      const userId = readInt(user, 'id');
+      const provider = registry.get(ReservationProvider);
+      await provider.loadUserReservations(userId);
+      // The list left by an earlier load may be another user's: never show it as this one's.
+      if (provider.reservationsUserId !== userId) {
+        failure = `Failed to load reservations: ${provider.userReservationsError ?? 'not loaded'}`;
+      }
+    } catch (error) {
+      failure = `Failed to load reservations: ${failureText(error)}`;
     } finally {
-      if (mounted.current) setIsLoading(false);
+      if (mounted.current) {
+        setLoadFailure(failure);
+        setIsLoading(false);
+      }
     }
   }, [registry, mounted]);
 
@@ -117,19 +128,29 @@ export function ReservationsScreen() {
     return loadedLibraries.get(reservation.tool.libraryId)?.name ?? 'Loading...';
   };
 
+  const refreshControl = orangeRefreshControl({
+    refreshing: false,
+    onRefresh: () => void loadData(),
+  });
   return (
     <View style={styles.page}>
       <DarkAppBar title="My Reservations" onBack={() => navigator.pop()} />
       {isLoading ? (
         <PageSpinner size="large" testID="loading" />
+      ) : loadFailure !== null ? (
+        <ScrollView contentContainerStyle={styles.failure} refreshControl={refreshControl}>
+          <Text style={styles.failureText}>{loadFailure}</Text>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.accentOrange}
+            textColor={AppColors.white}
+            onPress={() => void loadData()}
+          >
+            Retry
+          </Button>
+        </ScrollView>
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.panel}
-          refreshControl={orangeRefreshControl({
-            refreshing: false,
-            onRefresh: () => void loadData(),
-          })}
-        >
+        <ScrollView contentContainerStyle={styles.panel} refreshControl={refreshControl}>
           <Text style={styles.heading}>Your Reservations</Text>
           {reservations.reservations.length === 0 ? (
             <Text style={styles.empty}>No reservations found</Text>
@@ -161,4 +182,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   empty: { color: '#9E9E9E', fontSize: 16, margin: 16 },
+  failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
+  failureText: { color: failureRed, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { FakeAnswer } from '../../../testing/fake_http_client';
@@ -88,19 +88,28 @@ describe('SignInScreen', () => {
     expect(app.routeNames()).toEqual(['/', '/init']);
   });
 
-  it('shows a spinner in place of the button while the sign-in runs', async () => {
+  it('keeps the button in place as a spinner and the other actions inert while the sign-in runs', async () => {
+    const app = await openSignIn({ status: 401, body: { message: 'Invalid email or password.' } });
+    await attempt(app, 'ada@example.org', 'wrong');
     let answer: (value: FakeAnswer) => void = () => undefined;
-    const app = await openSignIn();
     app.http.on('POST', 'signin', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
 
     await attempt(app, 'ada@example.org', 'secret');
-    expect(screen.getByLabelText('Signing in')).toBeTruthy();
-    expect(screen.queryByText('Sign in')).toBeNull();
+    const button = screen.getByLabelText('Signing in');
+    expect(within(button).getByText('Sign in')).toBeTruthy();
+    expect(screen.getByText('Exception: Invalid email or password.')).toBeTruthy();
+    fireEvent.press(button);
+    fireEvent.press(screen.getByLabelText("Don't have an account? Create an account"));
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await app.settle();
+    expect(app.http.requests).toHaveLength(2);
+    expect(app.routeNames()).toEqual(['/', '/init', '/sign-in']);
 
     answer({ status: 401, body: {} });
     await app.settle();
     expect(screen.queryByLabelText('Signing in')).toBeNull();
-    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.getByText('Exception: Failed to sign in')).toBeTruthy();
+    expect(screen.queryByText('Exception: Invalid email or password.')).toBeNull();
   });
 
   it.each<[string, FakeAnswer, string]>([

@@ -41,11 +41,13 @@ export function SignInScreen() {
 
   const _signIn = async () => {
     if (!_validateFields()) return;
+    // The error of the last attempt stays until this one is answered, so the form keeps still.
     setIsLoading(true);
-    setErrorText('');
     try {
       await authProvider.login(email.trim(), password);
-      if (mounted.current) navigator.replace('/home');
+      if (!mounted.current) return;
+      setErrorText('');
+      navigator.replace('/home');
     } catch (error) {
       if (mounted.current) setErrorText(failureText(error));
     } finally {
@@ -79,10 +81,12 @@ export function SignInScreen() {
         action="Create an account"
         fontSize={14}
         onPress={() => navigator.push('/register')}
+        disabled={isLoading}
       />
       <Button
         mode="text"
         onPress={() => navigator.push('/forgot-password')}
+        disabled={isLoading}
         labelStyle={styles.forgotLabel}
       >
         Forgot password?

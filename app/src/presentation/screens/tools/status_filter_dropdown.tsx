@@ -1,9 +1,9 @@
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
-import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { AppColors } from '../../../res/themes/app_colors';
+import { useMenuToggle } from '../../widgets/use_menu_toggle';
 
 export interface StatusFilterDropdownProps {
   options: readonly string[];
@@ -13,17 +13,18 @@ export interface StatusFilterDropdownProps {
 
 /** A light-grey box showing the chosen status; a tap opens the list of all of them. */
 export function StatusFilterDropdown({ options, value, onChanged }: StatusFilterDropdownProps) {
-  const [open, setOpen] = useState(false);
+  const menu = useMenuToggle();
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.menuKey}
+      visible={menu.visible}
+      onDismiss={menu.close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
         <Pressable
           style={styles.box}
-          onPress={() => setOpen(true)}
+          onPress={menu.open}
           accessibilityRole="button"
           accessibilityLabel={`Status: ${value}`}
         >
@@ -39,7 +40,7 @@ export function StatusFilterDropdown({ options, value, onChanged }: StatusFilter
           accessibilityLabel={option}
           titleStyle={styles.value}
           onPress={() => {
-            setOpen(false);
+            menu.close();
             onChanged(option);
           }}
         />
