@@ -10,6 +10,7 @@ import { registerAuthentication } from './auth/authenticate';
 import type { Settings, TrustProxy } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
+import { registerApiDescription } from './http/api_description';
 import { HttpError } from './http/http_error';
 import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
@@ -150,6 +151,8 @@ export async function buildApp(
   }
 
   await registerLiveChannel(app, db);
+
+  await registerApiDescription(app);
 
   await app.register(
     async (api) => {
