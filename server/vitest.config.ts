@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
-    testTimeout: 20_000,
+    // Every sign-in hashes a password at full cost, which takes seconds on a busy machine.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });

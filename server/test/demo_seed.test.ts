@@ -44,7 +44,7 @@ describe('demo catalogue', () => {
         first_name: account.firstName,
       });
     }
-  }, 60_000);
+  });
 
   it('has two senior librarians in every library, over several regions', async () => {
     const regions = new Set(DEMO_LIBRARIES.map((l) => l.regionLetter));

@@ -64,5 +64,5 @@ describe.runIf(postgresUrl !== undefined && bin !== undefined)('a PostgreSQL res
     expect(status).toBe(200);
     expect((await fetch(`${base}/api/health`)).status).toBe(200);
     expect(service.alive()).toBe(true);
-  }, 60_000);
+  });
 });

@@ -27,6 +27,7 @@ const settings = (extra: Record<string, string>) => ({
   HOST: '127.0.0.1',
   LOG_LEVEL: 'info',
   DRAIN_SECONDS: '0',
+  SEED_DEMO: 'false',
   WEB_DIR: '/nonexistent',
   DATA_DIR: path.join(dir, 'data'),
   ...extra,
@@ -41,7 +42,7 @@ describe('start-up failures', () => {
     const service = spawnService(settings({ DATA_DIR: path.join(file, 'data'), PORT: '0' }));
     expect(await service.exited).toBe(1);
     expect(lines(service.output())).toEqual([expect.stringMatching(/^DATA_DIR .*a-file.*/)]);
-  }, 30_000);
+  });
 
   it('says in one line that the port is taken', async () => {
     const service = spawnService(settings({ PORT: String(takenPort), WORKERS: '1' }));
@@ -49,7 +50,7 @@ describe('start-up failures', () => {
     expect(lines(service.output()).at(-1)).toMatch(
       new RegExp(`cannot listen on 127\\.0\\.0\\.1:${takenPort} \\(EADDRINUSE\\)`),
     );
-  }, 30_000);
+  });
 
   it('gives up when workers keep failing to bind, instead of restarting them for ever', async () => {
     const service = spawnService(settings({ PORT: String(takenPort), WORKERS: '2' }));
@@ -115,5 +116,5 @@ describe('npm start', () => {
     } finally {
       if (groupAlive()) process.kill(-group, 'SIGKILL');
     }
-  }, 60_000);
+  });
 });

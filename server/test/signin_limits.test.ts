@@ -33,8 +33,7 @@ function post(url: string, payload: object, from: string, token?: string) {
 const signIn = (email: string, password: string, from: string) =>
   post('signin', { email, password }, from);
 
-// Every sign-in hashes at full cost, which takes a while on a busy machine.
-describe('sign-in limits', { timeout: 60_000 }, () => {
+describe('sign-in limits', () => {
   it('slows an address that tries many accounts, but lets the right password of another through', async () => {
     const from = '203.0.113.10';
     const guesses = await Promise.all(
@@ -93,7 +92,7 @@ describe('sign-in limits', { timeout: 60_000 }, () => {
   );
 });
 
-describe('password hashes', { timeout: 60_000 }, () => {
+describe('password hashes', () => {
   function legacyHash(password: string): string {
     const salt = crypto.randomBytes(16);
     const key = crypto.scryptSync(password.normalize('NFKC'), salt, 64, { N: 16384, r: 8, p: 1 });
