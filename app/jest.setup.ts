@@ -16,3 +16,9 @@ afterEach(async () => {
   if (!rendersUnderAct || 'clock' in setTimeout) return;
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 });
+
+// Loaded after the test file, so that a file's own module mocks apply to what it restores.
+afterEach(async () => {
+  const { restoreSwappedGlobals } = await import('./src/testing/swapped_globals');
+  restoreSwappedGlobals();
+});

@@ -85,15 +85,11 @@ describe('startApp', () => {
 
   it('writes a toolkit failure to the console and starts anyway', async () => {
     const output = captureDebugPrint();
-    try {
-      const started = await startApp({
-        ...dependencies([], http),
-        prepareToolkit: () => Promise.reject(new Error('font file missing')),
-      });
-      expect(started.registry.types).toHaveLength(9);
-    } finally {
-      output.restore();
-    }
+    const started = await startApp({
+      ...dependencies([], http),
+      prepareToolkit: () => Promise.reject(new Error('font file missing')),
+    });
+    expect(started.registry.types).toHaveLength(9);
     expect(output.lines).toEqual(['Error: font file missing']);
   });
 });

@@ -1,4 +1,4 @@
-import { fixClock, resetClock } from './clock';
+import { fixClock } from './clock';
 import { DateTimeValue } from './date_time';
 
 describe('DateTimeValue', () => {
@@ -38,13 +38,9 @@ describe('DateTimeValue', () => {
   it('takes now from the clock, as a local time', () => {
     const instant = DateTimeValue.parse('2024-03-05T10:00:00Z').millisecondsSinceEpoch;
     fixClock(instant);
-    try {
-      const now = DateTimeValue.now();
-      expect(now.isUtc).toBe(false);
-      expect(now.millisecondsSinceEpoch).toBe(instant);
-    } finally {
-      resetClock();
-    }
+    const now = DateTimeValue.now();
+    expect(now.isUtc).toBe(false);
+    expect(now.millisecondsSinceEpoch).toBe(instant);
   });
 
   it('compares a UTC instant with a local time by the moment they denote', () => {

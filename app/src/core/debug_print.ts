@@ -9,13 +9,13 @@ export function debugPrint(line: string): void {
 }
 
 /** Collects the lines written from now on instead of printing them, until restored. */
-export function captureDebugPrint(): { lines: string[]; restore: () => void } {
+export function captureDebugPrint(): { lines: string[] } {
   const lines: string[] = [];
   sink = (line) => lines.push(line);
-  return {
-    lines,
-    restore: () => {
-      sink = consoleSink;
-    },
-  };
+  return { lines };
+}
+
+/** Prints to the console again. */
+export function restoreDebugPrint(): void {
+  sink = consoleSink;
 }

@@ -33,7 +33,8 @@ class DeviceSessionStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore = new DeviceSessionStore();
+const deviceStore: KeyValueStore = new DeviceSessionStore();
+let current: KeyValueStore = deviceStore;
 
 /** The store that keeps the session between runs. */
 export function sessionStore(): KeyValueStore {
@@ -43,4 +44,9 @@ export function sessionStore(): KeyValueStore {
 /** Replaces the session store; tests use an in-memory one. */
 export function replaceSessionStore(store: KeyValueStore): void {
   current = store;
+}
+
+/** Puts the device's store back in place. */
+export function restoreSessionStore(): void {
+  current = deviceStore;
 }

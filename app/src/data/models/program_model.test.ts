@@ -1,10 +1,8 @@
-import { fixClock, resetClock } from '../../core/clock';
+import { fixClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import type { JsonObject } from '../../core/json';
 import { programJson, without } from '../../testing/record_fixtures';
 import { Program } from './program_model';
-
-afterEach(resetClock);
 
 describe('Program.fromJson', () => {
   it.each<[string, JsonObject, number]>([

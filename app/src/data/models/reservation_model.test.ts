@@ -11,8 +11,6 @@ beforeEach(() => {
   debug = captureDebugPrint();
 });
 
-afterEach(() => debug.restore());
-
 describe('Reservation.fromJson', () => {
   it('reads the fields and nested requester and tool; checked-only keys are not kept', () => {
     const reservation = Reservation.fromJson(

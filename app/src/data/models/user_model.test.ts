@@ -79,17 +79,11 @@ describe('User.fromJson', () => {
 
   it('fails with the reservation failure when one reservation does not parse', () => {
     const output = captureDebugPrint();
-    try {
-      const json = userJson({ reservations: [reservationJson, { ...reservationJson, status: 1 }] });
-      expect(() => User.fromJson(json)).toThrow(
-        new AppException('Failed to parse reservation data'),
-      );
-      expect(output.lines).toEqual([
-        "Error parsing Reservation: type 'int' is not a subtype of type 'String' of 'status'",
-      ]);
-    } finally {
-      output.restore();
-    }
+    const json = userJson({ reservations: [reservationJson, { ...reservationJson, status: 1 }] });
+    expect(() => User.fromJson(json)).toThrow(new AppException('Failed to parse reservation data'));
+    expect(output.lines).toEqual([
+      "Error parsing Reservation: type 'int' is not a subtype of type 'String' of 'status'",
+    ]);
   });
 });
 

@@ -45,11 +45,7 @@ describe('AuthProvider.initialize', () => {
       await store.setItem('token', 't');
       await store.setItem('userData', stored);
       const console = captureDebugPrint();
-      try {
-        await provider.initialize();
-      } finally {
-        console.restore();
-      }
+      await provider.initialize();
 
       expect([provider.token, provider.user]).toEqual([null, null]);
       expect(store.values.size).toBe(0);
@@ -113,11 +109,7 @@ describe('AuthProvider.logout', () => {
   ])('ends the session on the device when the sign-out is %s', async (_case, answer, lines) => {
     http.on('POST', 'signout', answer);
     const console = captureDebugPrint();
-    try {
-      await provider.logout();
-    } finally {
-      console.restore();
-    }
+    await provider.logout();
 
     expect([provider.token, provider.user, notifications]).toEqual([null, null, 1]);
     expect(store.values.size).toBe(0);

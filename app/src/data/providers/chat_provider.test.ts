@@ -1,4 +1,4 @@
-import { fixClock, resetClock } from '../../core/clock';
+import { fixClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
 import { chatMessageJson } from '../../testing/activity_fixtures';
@@ -21,11 +21,6 @@ beforeEach(async () => {
   http = new FakeHttpClient();
   provider = new ChatProvider(http);
   debug = captureDebugPrint();
-});
-
-afterEach(() => {
-  debug.restore();
-  resetClock();
 });
 
 /** An answer the test releases when it wants to. */

@@ -46,23 +46,19 @@ describe('registerProviders', () => {
 
   it('sends the requests of all seven REST clients through the one HTTP client', async () => {
     http.on('GET', /.*/, { status: 500 });
-    const output = captureDebugPrint();
-    try {
-      await Promise.all([
-        registry.get(UserProvider).getSeniorLibrarians(1),
-        registry
-          .get(ToolProvider)
-          .fetchTools()
-          .catch(() => undefined),
-        registry.get(LibraryProvider).fetchPublicLibraries(),
-        registry.get(ChatProvider).loadConversations(1),
-        registry.get(ReservationProvider).loadUserReservations(1),
-        registry.get(ProgramProvider).fetchPrograms(),
-        registry.get(NotificationProvider).loadUserNotifications(1),
-      ]);
-    } finally {
-      output.restore();
-    }
+    captureDebugPrint();
+    await Promise.all([
+      registry.get(UserProvider).getSeniorLibrarians(1),
+      registry
+        .get(ToolProvider)
+        .fetchTools()
+        .catch(() => undefined),
+      registry.get(LibraryProvider).fetchPublicLibraries(),
+      registry.get(ChatProvider).loadConversations(1),
+      registry.get(ReservationProvider).loadUserReservations(1),
+      registry.get(ProgramProvider).fetchPrograms(),
+      registry.get(NotificationProvider).loadUserNotifications(1),
+    ]);
 
     expect(http.requests).toHaveLength(7);
     for (const request of http.requests)

@@ -23,8 +23,6 @@ beforeEach(async () => {
   debug = captureDebugPrint();
 });
 
-afterEach(() => debug.restore());
-
 function reservation(overrides: JsonObject = {}): Reservation {
   return Reservation.fromJson(reservationJson(overrides));
 }

@@ -146,11 +146,7 @@ describe('AuthService.signOut', () => {
   it('logs a time-out and clears the store', async () => {
     const console = captureDebugPrint();
     http.on('POST', 'signout', { error: new HttpTimeoutError(10_000) });
-    try {
-      await expect(service.signOut()).resolves.toBe(false);
-    } finally {
-      console.restore();
-    }
+    await expect(service.signOut()).resolves.toBe(false);
 
     expect(console.lines).toEqual(['SignOut error: TimeoutException: No answer within 10 seconds']);
     expect(store.values.size).toBe(0);

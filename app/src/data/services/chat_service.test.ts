@@ -1,4 +1,4 @@
-import { fixClock, resetClock } from '../../core/clock';
+import { fixClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
 import { chatMessageJson } from '../../testing/activity_fixtures';
@@ -26,11 +26,6 @@ beforeEach(async () => {
   http = new FakeHttpClient();
   service = new ChatService(new ApiService(http.baseUrl, http));
   debug = captureDebugPrint();
-});
-
-afterEach(() => {
-  debug.restore();
-  resetClock();
 });
 
 describe('ChatService.getConversations', () => {

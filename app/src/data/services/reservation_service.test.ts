@@ -1,4 +1,4 @@
-import { fixClock, resetClock } from '../../core/clock';
+import { fixClock } from '../../core/clock';
 import { DateTimeValue } from '../../core/date_time';
 import { captureDebugPrint } from '../../core/debug_print';
 import { MemoryKeyValueStore } from '../../core/key_value_store';
@@ -26,11 +26,6 @@ beforeEach(async () => {
   http = new FakeHttpClient();
   service = new ReservationService(new ApiService(http.baseUrl, http));
   debug = captureDebugPrint();
-});
-
-afterEach(() => {
-  debug.restore();
-  resetClock();
 });
 
 describe('ReservationService requests', () => {

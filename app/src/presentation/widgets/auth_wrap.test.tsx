@@ -6,14 +6,8 @@ import { FakeHttpClient } from '../../testing/fake_http_client';
 import { renderApp, signedInUser } from '../../testing/render_app';
 
 describe('AuthWrapper on "/home"', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
-
   beforeEach(() => {
-    output = captureDebugPrint();
-  });
-
-  afterEach(() => {
-    output.restore();
+    captureDebugPrint();
   });
 
   it('shows the sign-in screen under "/home" without a session, the tab shell after signing in', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { fixClock, resetClock } from '../../../core/clock';
+import { fixClock } from '../../../core/clock';
 import { captureDebugPrint } from '../../../core/debug_print';
 import { ChatMessage } from '../../../data/models/chat_model';
 import { ChatProvider } from '../../../data/providers/chat_provider';
@@ -72,8 +72,6 @@ describe('ChatDetails', () => {
   });
 
   afterEach(() => {
-    output.restore();
-    resetClock();
     scrolls.mockRestore();
   });
 

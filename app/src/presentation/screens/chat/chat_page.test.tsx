@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { fixClock, resetClock } from '../../../core/clock';
+import { fixClock } from '../../../core/clock';
 import { DateTimeValue } from '../../../core/date_time';
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
@@ -52,11 +52,6 @@ describe('ChatPage', () => {
   beforeEach(() => {
     output = captureDebugPrint();
     fixClock(now);
-  });
-
-  afterEach(() => {
-    output.restore();
-    resetClock();
   });
 
   it.each([

@@ -10,13 +10,9 @@ describe('ForgotPasswordScreen', () => {
     });
     fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.org');
     const output = captureDebugPrint();
-    try {
-      fireEvent.press(screen.getByText('Reset Password'));
-      fireEvent.press(screen.getByText('Reset Password'));
-      await app.settle();
-    } finally {
-      output.restore();
-    }
+    fireEvent.press(screen.getByText('Reset Password'));
+    fireEvent.press(screen.getByText('Reset Password'));
+    await app.settle();
 
     expect(output.lines).toEqual([
       'Reset Password button pressed',

@@ -66,20 +66,16 @@ describe('HomePage', () => {
   );
 
   it('keeps the selected tab while a screen is pushed over the shell and popped', async () => {
-    const output = captureDebugPrint();
-    try {
-      const app = await renderApp({ signedIn: true, stack: [{ name: '/' }, { name: '/home' }] });
-      select('Tools');
+    captureDebugPrint();
+    const app = await renderApp({ signedIn: true, stack: [{ name: '/' }, { name: '/home' }] });
+    select('Tools');
 
-      act(() => app.navigationRef.dispatch(StackActions.push('/reservations')));
-      await app.settle();
-      act(() => app.navigationRef.goBack());
-      await app.settle();
+    act(() => app.navigationRef.dispatch(StackActions.push('/reservations')));
+    await app.settle();
+    act(() => app.navigationRef.goBack());
+    await app.settle();
 
-      expect(screen.getByRole('tab', { name: 'Tools' })).toBeSelected();
-      expect(mockMounts).toEqual(['Home', 'Tools']);
-    } finally {
-      output.restore();
-    }
+    expect(screen.getByRole('tab', { name: 'Tools' })).toBeSelected();
+    expect(mockMounts).toEqual(['Home', 'Tools']);
   });
 });

@@ -61,17 +61,13 @@ describe('HomePageContent', () => {
 
   it('logs a role that cannot be loaded and keeps "Loading..."', async () => {
     const log = captureDebugPrint();
-    try {
-      const http = serveCatalogue(new FakeHttpClient()).on('GET', 'user-roles/1', { status: 500 });
-      await renderApp({ http, signedIn: true, stack: [{ name: '/home' }] });
+    const http = serveCatalogue(new FakeHttpClient()).on('GET', 'user-roles/1', { status: 500 });
+    await renderApp({ http, signedIn: true, stack: [{ name: '/home' }] });
 
-      expect(log.lines).toEqual([
-        expect.stringMatching(/^Error loading user role: Exception: Failed to fetch user role: /),
-      ]);
-      expect(screen.getByText('Loading...')).toBeOnTheScreen();
-    } finally {
-      log.restore();
-    }
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error loading user role: Exception: Failed to fetch user role: /),
+    ]);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
   });
 
   it.each([
@@ -118,15 +114,11 @@ describe('HomePageContent', () => {
     ['Support', '/chats'],
   ])('quick action %s pushes %s', async (action, route) => {
     const app = await showHome();
-    const log = captureDebugPrint();
-    try {
-      fireEvent.press(within(screen.getByTestId('quick-actions')).getByLabelText(action));
-      await app.settle();
+    captureDebugPrint();
+    fireEvent.press(within(screen.getByTestId('quick-actions')).getByLabelText(action));
+    await app.settle();
 
-      expect(app.routeNames().at(-1)).toBe(route);
-    } finally {
-      log.restore();
-    }
+    expect(app.routeNames().at(-1)).toBe(route);
   });
 
   it('"View All" pushes the tools screen on its own', async () => {

@@ -46,14 +46,8 @@ async function save(app: AppUnderTest) {
 }
 
 describe('EditProfileScreen', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
-
   beforeEach(() => {
-    output = captureDebugPrint();
-  });
-
-  afterEach(() => {
-    output.restore();
+    captureDebugPrint();
   });
 
   it("fills the fields from the signed-in user's map", async () => {

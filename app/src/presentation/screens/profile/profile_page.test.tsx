@@ -39,7 +39,6 @@ describe('ProfilePage', () => {
   });
 
   afterEach(() => {
-    output.restore();
     jest.useRealTimers();
   });
 

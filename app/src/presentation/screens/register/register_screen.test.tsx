@@ -74,14 +74,8 @@ function registrations(app: AppUnderTest): unknown[] {
 }
 
 describe('RegisterScreen', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
-
   beforeEach(() => {
-    output = captureDebugPrint();
-  });
-
-  afterEach(() => {
-    output.restore();
+    captureDebugPrint();
   });
 
   it.each<[string, string, Form]>([

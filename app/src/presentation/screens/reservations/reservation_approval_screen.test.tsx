@@ -69,7 +69,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  printed.restore();
   jest.useRealTimers();
 });
 

@@ -56,7 +56,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  printed.restore();
   jest.useRealTimers();
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { fixClock, resetClock } from '../../../core/clock';
+import { fixClock } from '../../../core/clock';
 import { DateTimeValue } from '../../../core/date_time';
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
@@ -71,8 +71,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  printed.restore();
-  resetClock();
   jest.useRealTimers();
 });
 

@@ -31,14 +31,8 @@ async function attempt(
 }
 
 describe('SignInScreen', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
-
   beforeEach(() => {
-    output = captureDebugPrint();
-  });
-
-  afterEach(() => {
-    output.restore();
+    captureDebugPrint();
   });
 
   it.each([

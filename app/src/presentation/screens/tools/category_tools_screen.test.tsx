@@ -15,17 +15,13 @@ describe('"/category-tools"', () => {
     ['a name only', { categoryName: 'Laptops' }, 'Available Laptops'],
     ['no argument', undefined, 'Available '],
   ])('pushed with %s titles the screen "%s"', async (_case, argument, title) => {
-    const output = captureDebugPrint();
-    try {
-      const app = await renderApp({ signedIn: true, stack: [{ name: '/' }, { name: '/init' }] });
+    captureDebugPrint();
+    const app = await renderApp({ signedIn: true, stack: [{ name: '/' }, { name: '/init' }] });
 
-      act(() => app.navigationRef.dispatch(StackActions.push('/category-tools', argument)));
-      await app.settle();
+    act(() => app.navigationRef.dispatch(StackActions.push('/category-tools', argument)));
+    await app.settle();
 
-      expect(screen.getByText(title, { exact: true })).toBeTruthy();
-    } finally {
-      output.restore();
-    }
+    expect(screen.getByText(title, { exact: true })).toBeTruthy();
   });
 });
 

@@ -232,19 +232,15 @@ describe('ToolsPage', () => {
 
   it('logs a failed load and shows no tabs', async () => {
     const log = captureDebugPrint();
-    try {
-      const http = new FakeHttpClient();
-      serveCatalogue(http).on('GET', /^tools/, { status: 500 });
-      await renderApp({ http, signedIn: true, stack: [{ name: '/tools' }] });
+    const http = new FakeHttpClient();
+    serveCatalogue(http).on('GET', /^tools/, { status: 500 });
+    await renderApp({ http, signedIn: true, stack: [{ name: '/tools' }] });
 
-      expect(log.lines).toEqual([
-        'Error loading data: Exception: Failed to fetch tools: Exception: Failed to fetch paginated tools: Exception: Failed to load data: 500',
-      ]);
-      expect(screen.queryAllByRole('tab')).toEqual([]);
-      expect(screen.getByPlaceholderText('Search Tools')).toBeOnTheScreen();
-    } finally {
-      log.restore();
-    }
+    expect(log.lines).toEqual([
+      'Error loading data: Exception: Failed to fetch tools: Exception: Failed to fetch paginated tools: Exception: Failed to load data: 500',
+    ]);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getByPlaceholderText('Search Tools')).toBeOnTheScreen();
   });
 
   it('refreshes from anywhere in the body, also when a failed load left no tabs', async () => {
@@ -277,17 +273,13 @@ describe('ToolsPage', () => {
 
   it('logs a user id that is not an integer instead of loading the counts', async () => {
     const log = captureDebugPrint();
-    try {
-      const http = serveCatalogue(new FakeHttpClient(), { tools: [toolJson()] });
-      await renderApp({ http, user: { id: '7', first_name: 'Ada' }, stack: [{ name: '/tools' }] });
+    const http = serveCatalogue(new FakeHttpClient(), { tools: [toolJson()] });
+    await renderApp({ http, user: { id: '7', first_name: 'Ada' }, stack: [{ name: '/tools' }] });
 
-      expect(log.lines).toEqual([
-        "Error loading counts: type 'String' is not a subtype of type 'int' of 'id'",
-      ]);
-      expect(http.log).toEqual(['GET tools?page=1&includeLibrary=true', 'GET libraries']);
-    } finally {
-      log.restore();
-    }
+    expect(log.lines).toEqual([
+      "Error loading counts: type 'String' is not a subtype of type 'int' of 'id'",
+    ]);
+    expect(http.log).toEqual(['GET tools?page=1&includeLibrary=true', 'GET libraries']);
   });
 
   it('replaces the body by the spinner during a pull-to-refresh and keeps the status filter', async () => {
