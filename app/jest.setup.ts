@@ -1,5 +1,7 @@
 import { act } from 'react';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import { setFlagsFromString } from 'v8';
+import { runInNewContext } from 'vm';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -22,3 +24,11 @@ afterEach(async () => {
   const { restoreSwappedGlobals } = await import('./src/testing/swapped_globals');
   restoreSwappedGlobals();
 });
+
+// Every test file loads the whole app into a fresh module registry, and V8 keeps the discarded
+// registries of earlier files until a major collection. A worker that ends holding that much
+// memory takes longer to exit than Jest waits (half a second) and is force-exited with a warning:
+// collect after each file so workers stay small.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+afterAll(() => collectGarbage());

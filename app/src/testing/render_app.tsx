@@ -1,45 +1,22 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import type { JsonObject } from '../core/json';
-import { MemoryKeyValueStore } from '../core/key_value_store';
+import type { MemoryKeyValueStore } from '../core/key_value_store';
 import type { ProviderRegistry } from '../core/provider_registry';
-import { replaceSessionStore } from '../core/session_store';
 import type { AuthProvider } from '../data/providers/auth_provider';
-import { startApp } from '../main';
 import { MyApp } from '../my_app';
 import type { RootStackParamList, RouteName } from '../routes/route_params';
-import { FakeHttpClient } from './fake_http_client';
+import type { FakeHttpClient } from './fake_http_client';
+import { startAppUnderTest, type StartOptions } from './start_app_under_test';
+
+export { signedInUser, testToken } from './start_app_under_test';
 
 export interface StackEntry {
   name: RouteName;
   params?: object;
 }
 
-/** The user object of a stored session, as the server sends it. */
-export const signedInUser: JsonObject = {
-  id: 7,
-  first_name: 'Ada',
-  firstName: 'Ada',
-  last_name: 'Lovelace',
-  lastName: 'Lovelace',
-  email: 'ada@example.org',
-  sap_number: 'S-100',
-  sapNumber: 'S-100',
-  role: 1,
-  library_id: 2,
-  libraryId: 2,
-};
-
-export const testToken = 'token-7';
-
-export interface AppOptions {
-  /** Answers every request of the app, the authentication requests included. */
-  http?: FakeHttpClient;
-  /** Starts with a stored session of `signedInUser` (or `user`) under `testToken`. */
-  signedIn?: boolean;
-  /** The user object of the stored session; implies `signedIn`. */
-  user?: JsonObject;
+export interface AppOptions extends StartOptions {
   /** The navigation stack to show, bottom to top; the splash screen when not given. */
   stack?: StackEntry[];
 }
@@ -57,23 +34,8 @@ export interface AppUnderTest {
   settle(): Promise<void>;
 }
 
-export async function renderApp({
-  http = new FakeHttpClient(),
-  signedIn = false,
-  user,
-  stack,
-}: AppOptions = {}): Promise<AppUnderTest> {
-  const store = new MemoryKeyValueStore();
-  replaceSessionStore(store);
-  if (signedIn || user) {
-    await store.setItem('token', testToken);
-    await store.setItem('userData', JSON.stringify(user ?? signedInUser));
-  }
-  const { registry, authProvider } = await startApp({
-    prepareToolkit: async () => {},
-    createHttpClient: () => http,
-    openAuthConnection: () => http,
-  });
+export async function renderApp({ stack, ...start }: AppOptions = {}): Promise<AppUnderTest> {
+  const { http, store, registry, authProvider } = await startAppUnderTest(start);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const settle = () => act(async () => {});
 

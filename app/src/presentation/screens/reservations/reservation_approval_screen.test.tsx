@@ -5,42 +5,15 @@ import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { Library } from '../../../data/models/library_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
-import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
-import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
-import { libraryJson, toolJson, userJson } from '../../../testing/record_fixtures';
+import { libraryJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
+import {
+  approvalLookup,
+  requestJson,
+  serveApproval,
+} from '../../../testing/reservation_workflow_servers';
 import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
-
-const lookup = 'reservations?id[eq]=11&includeUser=true&includeTool=true';
-
-function requestJson(overrides: JsonObject = {}): JsonObject {
-  return reservationJson({
-    id: 11,
-    userId: 9,
-    toolId: 5,
-    reservedFrom: '2025-03-05T09:05:00.000',
-    reservedTo: '2025-03-12T17:30:00.000',
-    status: 'pending',
-    tool: toolJson({ id: 5, name: 'Dell XPS' }),
-    user: userJson({ id: 9, firstName: 'Grace', email: 'grace@example.org' }),
-    ...overrides,
-  });
-}
-
-/** A service that holds reservation 11 and accepts decisions, tool changes and notifications. */
-function serveApproval(reservation: JsonObject = requestJson()) {
-  return serveCatalogue(new FakeHttpClient())
-    .on('GET', lookup, { body: { data: [reservation] } })
-    .on('PATCH', 'reservations/11', (request) => ({
-      body: { data: { ...reservation, ...bodyOf(request) } },
-    }))
-    .on('PATCH', 'tools/5', { body: { data: toolJson({ id: 5 }) } })
-    .on('POST', 'notifications', (request) => ({
-      status: 201,
-      body: { data: notificationJson({ ...bodyOf(request), id: 60 }) },
-    }));
-}
 
 async function openScreen(
   http: FakeHttpClient,
@@ -77,7 +50,7 @@ describe('ReservationApprovalScreen', () => {
     const http = serveApproval();
     await openScreen(http);
 
-    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(1);
+    expect(requestsSent(http, `GET ${approvalLookup}`)).toHaveLength(1);
     expect(screen.getByText('Approve Reservation')).toBeTruthy();
     expect(screen.getByText('PENDING')).toBeTruthy();
     for (const [label, value] of [
@@ -124,17 +97,17 @@ describe('ReservationApprovalScreen', () => {
     expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(printed.lines.some((line) => line.startsWith('Error loading data: '))).toBe(true);
-    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(0);
+    expect(requestsSent(http, `GET ${approvalLookup}`)).toHaveLength(0);
   });
 
   it('offers Retry after a failed look-up and keeps the old error text after a good one', async () => {
-    const http = serveApproval().once('GET', lookup, { status: 500 });
+    const http = serveApproval().once('GET', approvalLookup, { status: 500 });
     await openScreen(http);
     expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
 
     await press('Retry');
 
-    expect(requestsSent(http, `GET ${lookup}`)).toHaveLength(2);
+    expect(requestsSent(http, `GET ${approvalLookup}`)).toHaveLength(2);
     expect(screen.getByText('Dell XPS')).toBeTruthy();
     expect(screen.getByText('Failed to load reservation data')).toBeTruthy();
   });

@@ -10,33 +10,15 @@ import { Library } from '../../../data/models/library_model';
 import { Tool } from '../../../data/models/tool_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { reservationJson, notificationJson } from '../../../testing/activity_fixtures';
-import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
-import { libraryJson, programJson, toolJson, userJson } from '../../../testing/record_fixtures';
+import { libraryJson, toolJson, userJson } from '../../../testing/record_fixtures';
 import { renderApp, signedInUser } from '../../../testing/render_app';
+import { serveRequest } from '../../../testing/reservation_workflow_servers';
 import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
 
 const tool = Tool.fromJson(toolJson({ id: 5, name: 'Dell XPS', serialNumber: 'SN-55' }));
 const successText = 'Reservation for "Dell XPS" has been successfully created!';
 const openedAt = DateTimeValue.local(2025, 3, 14, 15, 7);
-
-/** A service that stores the request, knows the tool's library and its senior librarians. */
-function serveRequest(librarians: JsonObject[] = [userJson({ id: 31 }), userJson({ id: 32 })]) {
-  let notificationId = 40;
-  return serveCatalogue(new FakeHttpClient())
-    .on('GET', 'programs', { body: { data: [programJson({ id: 3, name: 'Coding Club' })] } })
-    .on('POST', 'reservations', { status: 201, body: { data: reservationJson({ id: 11 }) } })
-    .on('PATCH', 'tools/5', { body: { data: toolJson({ id: 5, status: 'pending' }) } })
-    .on('GET', 'tools/5?includeLibrary=true', { body: { data: toolJson({ id: 5, libraryId: 2 }) } })
-    .on('GET', 'users?role[eq]=2&libraryId[eq]=2', { body: { data: librarians } })
-    .on('POST', 'notifications', (request) => {
-      notificationId += 1;
-      return {
-        status: 201,
-        body: { data: notificationJson({ ...bodyOf(request), id: notificationId }) },
-      };
-    });
-}
 
 async function openScreen(
   http: FakeHttpClient,

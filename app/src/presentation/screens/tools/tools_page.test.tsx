@@ -253,22 +253,18 @@ describe('ToolsPage', () => {
           ? { status: 500 }
           : { body: { data: [toolJson({ type: 'laptop' })], meta: { last_page: 1 } } },
     );
-    const log = captureDebugPrint();
-    try {
-      const app = await renderApp({ http, signedIn: true, stack: [{ name: '/tools' }] });
-      expect(screen.queryAllByRole('tab')).toEqual([]);
-      expect(withinRefreshArea().getByPlaceholderText('Search Tools')).toBeOnTheScreen();
+    captureDebugPrint();
+    const app = await renderApp({ http, signedIn: true, stack: [{ name: '/tools' }] });
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(withinRefreshArea().getByPlaceholderText('Search Tools')).toBeOnTheScreen();
 
-      failing = false;
-      await pullToRefresh();
-      await app.settle();
+    failing = false;
+    await pullToRefresh();
+    await app.settle();
 
-      expect(tabLabels()).toEqual(['laptop']);
-      expect(withinRefreshArea().getByLabelText('Status: All')).toBeOnTheScreen();
-      expect(withinRefreshArea().getAllByRole('tab')).toHaveLength(1);
-    } finally {
-      log.restore();
-    }
+    expect(tabLabels()).toEqual(['laptop']);
+    expect(withinRefreshArea().getByLabelText('Status: All')).toBeOnTheScreen();
+    expect(withinRefreshArea().getAllByRole('tab')).toHaveLength(1);
   });
 
   it('logs a user id that is not an integer instead of loading the counts', async () => {
