@@ -15,14 +15,14 @@ function parseContentType(header: string | undefined): { mediaType: string; char
   let charset: string | undefined;
   for (const parameter of parameters) {
     const [name, ...rest] = parameter.split('=');
-    if (name.trim().toLowerCase() === 'charset') {
+    if (name?.trim().toLowerCase() === 'charset') {
       charset = rest
         .join('=')
         .trim()
         .replace(/^"(.*)"$/, '$1');
     }
   }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
+  return { mediaType: (mediaType ?? '').trim().toLowerCase(), charset };
 }
 
 function isJsonMediaType(mediaType: string): boolean {
