@@ -7,12 +7,12 @@ import { AdminError } from '../src/admin/admin_context';
 import { runAdmin } from '../src/admin/commands';
 import { loadSettings } from '../src/config';
 import { engineName, freshDatabase } from './helpers';
-import { startServiceProcess, type ServiceProcess } from './service_process';
+import { listeningAddress, spawnService, type ServiceProcess } from './support/service_process';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-backup-'));
 let service: ServiceProcess | undefined;
 afterAll(async () => {
-  await service?.stop('SIGKILL');
+  service?.child.kill('SIGKILL');
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -49,13 +49,18 @@ describe.runIf(engineName === 'sqlite')('SQLite backup and restore', () => {
         async () => password,
       );
     }
-    service = await startServiceProcess({
+    service = spawnService({
       DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
       LOG_LEVEL: 'warn',
       DRAIN_SECONDS: '0',
+      RATE_LIMIT_MAX: '0',
+      WEB_DIR: '/nonexistent',
     });
+    const base = await listeningAddress(service);
     const post = (url: string, body: unknown, token?: string) =>
-      fetch(`${service!.url}/api/${url}`, {
+      fetch(`${base}/api/${url}`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -112,7 +117,8 @@ describe.runIf(engineName === 'sqlite')('SQLite backup and restore', () => {
     expect(before.filter((text) => !texts.has(text))).toEqual([]);
     expect(texts.size).toBeLessThan(acknowledged.length);
 
-    expect(await service.stop()).toBe(0);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
     service = undefined;
     const result = await runAdmin(['restore', backupFile], settings);
     expect(result).toMatch(/kept as .*benchwise\.db\.before-restore-/);
