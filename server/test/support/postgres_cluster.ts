@@ -16,7 +16,8 @@ export function postgresBinaries(): string | undefined {
   return newest === undefined ? undefined : path.join(root, newest, 'bin');
 }
 
-async function freePort(): Promise<number> {
+/** A port the system reports free on loopback. */
+export async function freePort(): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
