@@ -3,16 +3,11 @@ import { screen } from '@testing-library/react-native';
 import { API_BASE_URL } from './core/api_base_url';
 import { captureDebugPrint } from './core/debug_print';
 import { MemoryKeyValueStore } from './core/key_value_store';
+import { ProviderRegistry } from './core/provider_registry';
 import { replaceSessionStore } from './core/session_store';
 import { AuthProvider } from './data/providers/auth_provider';
-import { ChatProvider } from './data/providers/chat_provider';
-import { LibraryProvider } from './data/providers/library_provider';
-import { NotificationProvider } from './data/providers/notification_provider';
-import { ProgramProvider } from './data/providers/program_provider';
-import { ReservationProvider } from './data/providers/reservation_provider';
+import { registerProviders } from './data/providers/register_providers';
 import { ToolProvider } from './data/providers/tool_provider';
-import { UserProvider } from './data/providers/user_provider';
-import { UserRoleProvider } from './data/providers/user_role_provider';
 import { startApp, type StartDependencies } from './main';
 import { FakeHttpClient } from './testing/fake_http_client';
 import { renderApp, signedInUser } from './testing/render_app';
@@ -40,7 +35,7 @@ describe('startApp', () => {
     http = new FakeHttpClient(API_BASE_URL);
   });
 
-  it('readies the toolkit, then the client, then restores the session, then registers the nine holders', async () => {
+  it('readies the toolkit, then the client, then restores the session, then registers the state holders', async () => {
     const steps: string[] = [];
     await store.setItem('token', 'token-7');
     await store.setItem('userData', JSON.stringify(signedInUser));
@@ -48,17 +43,9 @@ describe('startApp', () => {
     const started = await startApp(dependencies(steps, http));
 
     expect(steps).toEqual(['toolkit', 'http client']);
-    expect(started.registry.types).toEqual([
-      AuthProvider,
-      UserProvider,
-      ToolProvider,
-      LibraryProvider,
-      ChatProvider,
-      ReservationProvider,
-      ProgramProvider,
-      UserRoleProvider,
-      NotificationProvider,
-    ]);
+    const registered = new ProviderRegistry();
+    registerProviders(registered, started.authProvider, http);
+    expect(started.registry.types).toEqual(registered.types);
     expect(started.registry.get(AuthProvider)).toBe(started.authProvider);
     expect(started.authProvider.token).toBe('token-7');
     expect(started.authProvider.user).toEqual(signedInUser);

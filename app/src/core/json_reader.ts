@@ -63,12 +63,6 @@ export function readOptionalString(json: JsonObject, key: string): string | null
   return typeof value === 'string' ? value : mismatch(value, 'String?', key);
 }
 
-export function readOptionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (isAbsent(value)) return null;
-  return typeof value === 'boolean' ? value : mismatch(value, 'bool?', key);
-}
-
 export function readOptionalObject(json: JsonObject, key: string): JsonObject | null {
   const value = json[key];
   if (isAbsent(value)) return null;

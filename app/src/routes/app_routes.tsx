@@ -43,7 +43,7 @@ function RootPage() {
 }
 
 function GuardedHomePage() {
-  return <AuthWrapper child={<HomePage />} />;
+  return <AuthWrapper child={<HomePage />} signIn={<SignInScreen />} />;
 }
 
 const navigationTheme: Theme = {

@@ -23,7 +23,7 @@ export const emailFieldProps = {
   textContentType: 'emailAddress',
 } as const satisfies Partial<DarkTextFieldProps>;
 
-const labelColours = { colors: { onSurfaceVariant: AppColors.grey } };
+const labelColors = { colors: { onSurfaceVariant: AppColors.grey } };
 
 /** A one-line outlined field for the charcoal account forms: white text, grey outline, orange focus. */
 export function DarkTextField(props: DarkTextFieldProps) {
@@ -39,7 +39,7 @@ export function DarkTextField(props: DarkTextFieldProps) {
       selectionColor={AppColors.accentOrange}
       cursorColor={AppColors.accentOrange}
       outlineStyle={styles.outline}
-      theme={labelColours}
+      theme={labelColors}
     />
   );
 }

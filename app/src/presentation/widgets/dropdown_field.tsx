@@ -11,7 +11,7 @@ export interface DropdownOption<V> {
 }
 
 /** The colours of a dropdown field and of its opened menu. */
-export interface DropdownColours {
+export interface DropdownColors {
   text: string;
   label: string;
   /** The field's fill; transparent for a field without a box. */
@@ -31,7 +31,7 @@ export interface DropdownFieldProps<V> {
   /** The chosen value; a value that no option has shows an empty field. */
   value: V | null;
   onChanged: (value: V) => void;
-  colours: DropdownColours;
+  colors: DropdownColors;
   /** Outlined with rounded corners, or flat without a box. */
   mode: 'outlined' | 'flat';
   /** A message in the error colour under the field. */
@@ -44,7 +44,7 @@ export function DropdownField<V>({
   options,
   value,
   onChanged,
-  colours,
+  colors,
   mode,
   errorText,
 }: DropdownFieldProps<V>) {
@@ -52,7 +52,7 @@ export function DropdownField<V>({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = options.find((option) => option.value === value);
   const hasError = errorText !== undefined && errorText !== '';
-  const outline = hasError ? colours.error : menu.visible ? colours.activeOutline : colours.outline;
+  const outline = hasError ? colors.error : menu.visible ? colors.activeOutline : colors.outline;
 
   return (
     <View
@@ -64,7 +64,7 @@ export function DropdownField<V>({
         visible={menu.visible}
         onDismiss={menu.close}
         anchorPosition="bottom"
-        contentStyle={{ backgroundColor: colours.menuBackground, width }}
+        contentStyle={{ backgroundColor: colors.menuBackground, width }}
         anchor={
           // The field is drawn under a transparent button of its size, so the button holds no
           // other control for screen readers and keyboards to land on.
@@ -77,17 +77,17 @@ export function DropdownField<V>({
                 label={label}
                 value={chosen?.label ?? ''}
                 editable={false}
-                textColor={colours.text}
+                textColor={colors.text}
                 outlineColor={outline}
                 activeOutlineColor={outline}
                 underlineColor="transparent"
                 activeUnderlineColor="transparent"
                 outlineStyle={styles.outline}
-                style={{ backgroundColor: colours.fill }}
-                theme={{ colors: { onSurfaceVariant: colours.label } }}
+                style={{ backgroundColor: colors.fill }}
+                theme={{ colors: { onSurfaceVariant: colors.label } }}
                 right={
                   <TextInput.Icon
-                    icon={({ size }) => <ChevronDown size={size} color={colours.label} />}
+                    icon={({ size }) => <ChevronDown size={size} color={colors.label} />}
                     focusable={false}
                     aria-hidden
                   />
@@ -108,7 +108,7 @@ export function DropdownField<V>({
           <Menu.Item
             key={index}
             title={option.label}
-            titleStyle={{ color: colours.menuText }}
+            titleStyle={{ color: colors.menuText }}
             style={styles.item}
             onPress={() => {
               menu.close();
@@ -118,7 +118,7 @@ export function DropdownField<V>({
         ))}
       </Menu>
       {hasError ? (
-        <HelperText type="error" style={{ color: colours.error }}>
+        <HelperText type="error" style={{ color: colors.error }}>
           {errorText}
         </HelperText>
       ) : null}

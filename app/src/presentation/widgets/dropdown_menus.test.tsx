@@ -18,7 +18,7 @@ function loadedPrograms(): ProgramProvider {
   return programs;
 }
 
-const colours = {
+const colors = {
   text: '#FFFFFF',
   label: '#BDBDBD',
   fill: '#424242',
@@ -38,7 +38,7 @@ const dropdowns: [string, () => ReactElement, string, string][] = [
         options={[{ value: '1', label: 'North Library' }]}
         value={null}
         onChanged={() => {}}
-        colours={colours}
+        colors={colors}
         mode="outlined"
       />
     ),

@@ -14,7 +14,7 @@ export type IconTextFieldProps = {
   'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'autoCapitalize'
 >;
 
-const labelColours = { colors: { onSurfaceVariant: '#757575' } };
+const labelColors = { colors: { onSurfaceVariant: '#757575' } };
 
 /** A borderless field of a white form card: orange icon, slate text, its failure in red below. */
 export function IconTextField({ label, icon, message, ...inputProps }: IconTextFieldProps) {
@@ -29,7 +29,7 @@ export function IconTextField({ label, icon, message, ...inputProps }: IconTextF
         underlineColor="transparent"
         activeUnderlineColor="transparent"
         textColor={AppColors.slate}
-        theme={labelColours}
+        theme={labelColors}
         left={
           <TextInput.Icon
             icon={() => <AppIcon asset={icon} size={24} color={AppColors.accentOrange} />}

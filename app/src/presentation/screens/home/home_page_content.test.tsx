@@ -75,7 +75,7 @@ describe('HomePageContent', () => {
     ['Tablets', '0', '0 Available', '#9E9E9E'],
     ['PCs', '1', '1 Available', '#4CAF50'],
     ['Others', '1', '1 Available', '#4CAF50'],
-  ])('counts the available tools of %s: %s, %s', async (name, count, line, colour) => {
+  ])('counts the available tools of %s: %s, %s', async (name, count, line, color) => {
     await showHome([
       toolJson({ id: 1, type: 'Laptop', status: 'available' }),
       toolJson({ id: 2, type: 'laptop', status: 'Available' }),
@@ -88,7 +88,7 @@ describe('HomePageContent', () => {
     ]);
 
     expect(categoryCard(name).getByText(count)).toBeOnTheScreen();
-    expect(categoryCard(name).getByText(line)).toHaveStyle({ color: colour });
+    expect(categoryCard(name).getByText(line)).toHaveStyle({ color });
   });
 
   it('opens the category list with the card’s name, type and icon', async () => {

@@ -55,10 +55,10 @@ describe('LibraryDetailsScreen', () => {
     ['Reserved', '#2196F3'],
     ['maintenance', '#9E9E9E'],
     ['pending', '#9E9E9E'],
-  ])('gives a %s tool a %s chip in capitals', async (status, colour) => {
+  ])('gives a %s tool a %s chip in capitals', async (status, color) => {
     await showLibrary({ ...riverside, tools: [toolJson({ status, serialNumber: 'SN-9' })] });
 
-    expect(fillBehind(status.toUpperCase())).toBe(colour);
+    expect(fillBehind(status.toUpperCase())).toBe(color);
     expect(screen.getByText('Serial: SN-9')).toBeOnTheScreen();
   });
 

@@ -18,7 +18,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { BusyButton } from '../../widgets/busy_button';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
-import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
+import { DropdownField, type DropdownColors } from '../../widgets/dropdown_field';
 import { IconTextField } from '../../widgets/icon_text_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
@@ -27,7 +27,7 @@ import { userText } from './user_text';
 const messageBarMs = 4000;
 const labelGrey = '#757575';
 
-const libraryDropdownColours: DropdownColours = {
+const libraryDropdownColors: DropdownColors = {
   text: AppColors.slate,
   label: labelGrey,
   fill: 'transparent',
@@ -193,7 +193,7 @@ export function EditProfileScreen() {
                   options={libraries.map((library) => ({ value: library, label: library.name }))}
                   value={selectedLibrary}
                   onChanged={setSelectedLibrary}
-                  colours={libraryDropdownColours}
+                  colors={libraryDropdownColors}
                   mode="flat"
                   errorText={fieldMessages.library}
                 />

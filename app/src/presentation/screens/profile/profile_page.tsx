@@ -253,7 +253,7 @@ interface ActionRowProps {
 
 /** A tappable account action: icon, label and a chevron at the far end. */
 function ActionRow({ icon, label, onPress, isDestructive = false }: ActionRowProps) {
-  const colour = isDestructive ? destructiveRed : AppColors.slate;
+  const color = isDestructive ? destructiveRed : AppColors.slate;
   return (
     <Pressable
       style={styles.actionRow}
@@ -266,7 +266,7 @@ function ActionRow({ icon, label, onPress, isDestructive = false }: ActionRowPro
         size={24}
         color={isDestructive ? destructiveRed : AppColors.accentOrange}
       />
-      <Text style={[styles.actionLabel, { color: colour }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color }]}>{label}</Text>
       <ChevronRight size={24} color="#BDBDBD" />
     </Pressable>
   );

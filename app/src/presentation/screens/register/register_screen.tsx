@@ -15,14 +15,14 @@ import {
   AccountSubmitButton,
 } from '../../widgets/account_form_page';
 import { DarkTextField, emailFieldProps } from '../../widgets/dark_text_field';
-import { DropdownField, type DropdownColours } from '../../widgets/dropdown_field';
+import { DropdownField, type DropdownColors } from '../../widgets/dropdown_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 const selectLibraryText = 'Please select a library';
 const errorRed = '#EF5350';
 
-const libraryDropdownColours: DropdownColours = {
+const libraryDropdownColors: DropdownColors = {
   text: AppColors.white,
   label: '#BDBDBD',
   fill: '#424242',
@@ -108,7 +108,7 @@ export function RegisterScreen() {
         }))}
         value={selectedLibraryId}
         onChanged={setSelectedLibraryId}
-        colours={libraryDropdownColours}
+        colors={libraryDropdownColors}
         mode="outlined"
         errorText={showLibraryError ? selectLibraryText : undefined}
       />

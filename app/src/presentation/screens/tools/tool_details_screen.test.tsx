@@ -79,10 +79,10 @@ describe('ToolDetailsScreen', () => {
     ['maintenance', false, '#F44336'],
   ])(
     'a tool that is %s offers "Reserve Tool": %s; its chip is %s',
-    async (status, reservable, colour) => {
+    async (status, reservable, color) => {
       await showDetails(toolJson({ status }));
 
-      expect(fillBehind(status.toUpperCase())).toBe(colour);
+      expect(fillBehind(status.toUpperCase())).toBe(color);
       expect(screen.queryByText('Reserve Tool') !== null).toBe(reservable);
     },
   );

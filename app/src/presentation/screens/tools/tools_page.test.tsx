@@ -159,10 +159,10 @@ describe('ToolsPage', () => {
     ['maintenance', '#F44336'],
     ['Reserved', '#2196F3'],
     ['pending', '#9E9E9E'],
-  ])('colours the %s chip %s', async (status, colour) => {
+  ])('colours the %s chip %s', async (status, color) => {
     await showTools([toolJson({ status })]);
 
-    expect(fillBehind(status.toUpperCase())).toBe(colour);
+    expect(fillBehind(status.toUpperCase())).toBe(color);
   });
 
   it.each([
