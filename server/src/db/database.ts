@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'ky
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { ensureWritableDataDir, unopenableDatabase } from './data_dir';
+import { withNamedHotStatements } from './named_statements';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
 import { openGate, type WriteGate } from './write_gate';
@@ -126,6 +127,8 @@ export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db 
     engine: 'postgres',
     schema: settings.schema,
     writeGate: openGate,
-    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    kysely: new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedHotStatements(pool) }),
+    }),
   };
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { markHot } from './named_statements';
 import type { Database } from './schema';
 
 const PLACEHOLDER = Symbol('placeholder');
@@ -67,6 +68,7 @@ export class PrecompiledQueries {
         ),
       };
       this.templates.set(key, template);
+      markHot(template.sql);
     } else if (verifying) verify(key, template, build(this.db, param).compile());
     const { names } = template;
     const parameters = template.parameters.map((fixed, index) => {

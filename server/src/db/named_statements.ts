@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import type pg from 'pg';
+
+/** The statements worth keeping prepared on every connection: the precompiled hot reads. */
+const hotStatements = new Set<string>();
+
+export function markHot(sql: string): void {
+  hotStatements.add(sql);
+}
+
+function nameOf(sql: string): string {
+  return `hot_${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+}
+
+/**
+ * Sends the hot statements as named prepared statements, so each connection parses and plans
+ * them once instead of on every request; every other statement goes as it is.
+ */
+export function withNamedHotStatements(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      const query = ((sqlOrCursor: unknown, parameters?: readonly unknown[]) =>
+        typeof sqlOrCursor === 'string' && hotStatements.has(sqlOrCursor)
+          ? client.query({
+              name: nameOf(sqlOrCursor),
+              text: sqlOrCursor,
+              values: [...(parameters ?? [])],
+            })
+          : client.query(
+              sqlOrCursor as string,
+              parameters as unknown[],
+            )) as unknown as PostgresPoolClient['query'];
+      return { query, release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
+}
