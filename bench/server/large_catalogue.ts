@@ -21,6 +21,8 @@ export const FULL: Counts = {
 
 /** The user whose reservations and conversations are read. */
 export const BENCH_USER_ID = 100;
+/** A senior librarian of library 1: the first two users of every library are. */
+export const BENCH_LIBRARIAN_ID = 1;
 /** How many reservations the bench user holds, whatever the total. */
 export const BENCH_USER_RESERVATIONS = 20;
 

@@ -1,233 +1,105 @@
-// Service benchmark: seeds a large catalogue, then measures the service, json-server 0.17 on
-// the same data, and a bare node:http server answering precomputed JSON (the ceiling).
+// Service benchmark: seeds a large catalogue into SQLite and into a PostgreSQL cluster of its own,
+// then measures the service, json-server 0.17 on the same data, and bare node:http processes
+// answering the service's own bodies (the ceiling, as many processes as the service runs).
 //
 //   npm run server -w bench
-//   BENCH_DURATION=10 BENCH_CONNECTIONS=64 BENCH_WORKERS=8 npm run server -w bench
-import { spawn, type ChildProcess } from 'node:child_process';
+//   BENCH_DURATION=10 BENCH_CONNECTIONS=64 BENCH_WORKERS=7 BENCH_THREADS=4 npm run server -w bench
+//   BENCH_BASELINE=main~5,main npm run server -w bench   # earlier versions beside this one
+//   BENCH_POSTGRES=off npm run server -w bench            # SQLite only
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { BENCH_USER_ID, FULL, type Counts } from './large_catalogue';
+import type { DatabaseSettings } from '../../server/src/config';
+import { baselineRefs, extractVersion, WORKING_TREE, type Version } from '../baseline';
+import { BENCH_LIBRARIAN_ID, BENCH_USER_ID, FULL } from './large_catalogue';
+import { measure, type Figure, type LoadSettings } from './load';
+import { startPostgres } from './postgres';
+import { BENCH_DIR, freePort, REPO_ROOT, startNode, stop, waitFor } from './processes';
+import { scenarios, type Asker } from './scenarios';
 import {
   BENCH_PASSWORD,
   seedServiceDatabase,
   sqliteSettings,
   writeJsonServerData,
 } from './seed_databases';
+import { comparisonTable, figuresTable, type Row } from './tables';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-const workDir = path.join(repoRoot, 'bench', 'results', 'server-work');
-const duration = Number(process.env.BENCH_DURATION ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
-// The service runs as it would in production: several processes on one SQLite file.
-const workers =
-  process.env.BENCH_WORKERS ??
-  String(Math.min(8, Math.max(1, Math.floor(os.availableParallelism() / 2))));
+const workDir = path.join(REPO_ROOT, 'bench', 'results', 'server-work');
+const load: LoadSettings = {
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 64),
+  duration: Number(process.env.BENCH_DURATION ?? 10),
+  threads: Number(process.env.BENCH_THREADS ?? 4),
+};
+// The service runs as it would in production: several processes on one database.
+const workers = Number(
+  process.env.BENCH_WORKERS ?? Math.min(8, Math.max(1, Math.floor(os.availableParallelism() / 2))),
+);
+const counts = FULL;
+const all = scenarios(counts);
 
-interface Row {
-  target: string;
-  request: string;
-  reservations: number;
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
+interface Answer {
+  status: number;
+  body: string;
 }
 
-interface Scenario {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: () => string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('port')),
-      );
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: process exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function start(args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(process.execPath, args, {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function measure(
-  target: string,
-  base: string,
-  scenario: Scenario,
-  headers: Record<string, string>,
-  reservations: number,
-): Promise<Row> {
-  const options = (seconds: number): autocannon.Options => ({
-    url: base,
-    connections,
-    duration: seconds,
-    timeout: 30,
-    requests: [
-      {
-        method: scenario.method,
-        path: scenario.path,
-        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
-        ...(scenario.body && {
-          setupRequest: (request: autocannon.Request) => ({ ...request, body: scenario.body!() }),
-        }),
-      },
-    ],
-  });
-  await autocannon(options(1));
-  const result = await autocannon(options(duration));
-  const row: Row = {
-    target,
-    request: scenario.name,
-    reservations,
-    reqPerSec: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx + result.errors,
-  };
-  console.error(
-    `${target} · ${scenario.name} · ${reservations}: ${row.reqPerSec} req/s, p99 ${row.p99} ms`,
-  );
-  return row;
-}
-
-let slot = 0;
-/** A reservation request for a slot no other request uses, so none of them clash. */
-function reservationBody(tools: number): string {
-  const n = slot++;
-  const from = Date.UTC(2040, 0, 1) + n * 3_600_000;
-  const text = (ms: number) => new Date(ms).toISOString().slice(0, 23);
-  return JSON.stringify({
-    userId: BENCH_USER_ID,
-    toolId: (n % tools) + 1,
-    reservedFrom: text(from),
-    reservedTo: text(from + 1_800_000),
-    status: 'pending',
-  });
-}
-
-function serviceScenarios(counts: Counts, withCreate: boolean): Scenario[] {
-  const reads: Scenario[] = [
-    { name: 'tools page', method: 'GET', path: '/api/tools?page=1&includeLibrary=true' },
-    {
-      name: "a user's reservations with tool and user",
-      method: 'GET',
-      path: `/api/reservations?userId[eq]=${BENCH_USER_ID}&includeTool=true&includeUser=true`,
-    },
-    {
-      name: 'conversation list',
-      method: 'GET',
-      path: `/api/chats/conversation-list?user_id=${BENCH_USER_ID}`,
-    },
-  ];
-  if (!withCreate) return reads;
-  return [
-    ...reads,
-    {
-      name: 'reservation creation',
-      method: 'POST',
-      path: '/api/reservations',
-      body: () => reservationBody(counts.tools),
-    },
-  ];
-}
-
-const jsonServerScenarios = (counts: Counts): Scenario[] => [
-  { name: 'tools page', method: 'GET', path: '/tools?_page=1&_limit=100&_expand=library' },
-  {
-    name: "a user's reservations with tool and user",
-    method: 'GET',
-    path: `/reservations?userId=${BENCH_USER_ID}&_expand=tool&_expand=user`,
-  },
-  // json-server cannot group messages into conversations; this is its nearest read.
-  {
-    name: 'conversation list',
-    method: 'GET',
-    path: `/chatMessages?receiverId=${BENCH_USER_ID}&_sort=id&_order=desc`,
-  },
-  {
-    name: 'reservation creation',
+async function signIn(base: string, userId: number): Promise<Record<string, string>> {
+  const response = await fetch(`${base}/api/signin`, {
     method: 'POST',
-    path: '/reservations',
-    body: () => reservationBody(counts.tools),
-  },
-];
-
-async function runService(dataDir: string, counts: Counts, withCreate: boolean) {
-  const port = await freePort();
-  const child = start(['--import', 'tsx', 'server/src/main.ts'], {
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    SEED_DEMO: 'false',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_MAX: '0',
-    CORS_ORIGINS: 'none',
-    WORKERS: workers,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `user${userId}@bench.test`, password: BENCH_PASSWORD }),
   });
+  const body = (await response.json()) as { data: { access_token: string } };
+  return { authorization: `Bearer ${body.data.access_token}` };
+}
+
+/** Runs one version of the service on one database and measures every scenario it answers. */
+async function runService(version: Version, engine: string, database: DatabaseSettings) {
+  const port = await freePort();
+  const child = startNode(
+    ['--import', 'tsx', path.join(version.root, 'server', 'src', 'main.ts')],
+    {
+      ...(database.engine === 'sqlite'
+        ? { DATA_DIR: path.dirname(database.file) }
+        : { DATABASE_URL: database.url }),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '0',
+      CORS_ORIGINS: 'none',
+      WORKERS: String(workers),
+    },
+    version.root,
+  );
   const base = `http://127.0.0.1:${port}`;
+  const rows: Row[] = [];
+  const answers: Record<string, Answer> = {};
   try {
     await waitFor(`${base}/api/health`, child);
-    const signin = await fetch(`${base}/api/signin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `user${BENCH_USER_ID}@bench.test`, password: BENCH_PASSWORD }),
-    });
-    const token = ((await signin.json()) as { data: { access_token: string } }).data.access_token;
-    const headers = { authorization: `Bearer ${token}` };
-
-    // What the ceiling server will answer: the service's own bodies.
-    const answers: Record<string, { status: number; body: string }> = {};
-    for (const scenario of serviceScenarios(counts, true)) {
+    const headers: Record<Asker, Record<string, string>> = {
+      member: await signIn(base, BENCH_USER_ID),
+      librarian: await signIn(base, BENCH_LIBRARIAN_ID),
+    };
+    for (const scenario of all) {
+      if (scenario.new && version !== WORKING_TREE) continue;
       const response = await fetch(`${base}${scenario.path}`, {
         method: scenario.method,
-        headers: { 'content-type': 'application/json', ...headers },
-        body: scenario.body?.(),
+        headers: { 'content-type': 'application/json', ...headers[scenario.asker] },
+        body: scenario.createsReservation ? sampleReservation() : undefined,
       });
       answers[`${scenario.method} ${scenario.path}`] = {
         status: response.status,
         body: await response.text(),
       };
-    }
-
-    const rows: Row[] = [];
-    for (const scenario of serviceScenarios(counts, withCreate)) {
-      rows.push(await measure('Benchwise', base, scenario, headers, counts.reservations));
+      const figure = await measure(load, base, scenario, headers[scenario.asker]);
+      rows.push({
+        request: scenario.name,
+        target: 'Benchwise',
+        version: version.label,
+        engine,
+        figure,
+      });
+      progress(rows.at(-1) as Row);
     }
     return { rows, answers };
   } finally {
@@ -235,15 +107,36 @@ async function runService(dataDir: string, counts: Counts, withCreate: boolean) 
   }
 }
 
-async function runJsonServer(file: string, counts: Counts): Promise<Row[]> {
+function sampleReservation(): string {
+  return JSON.stringify({
+    userId: BENCH_USER_ID,
+    toolId: 1,
+    reservedFrom: '2039-06-01T10:00:00.000',
+    reservedTo: '2039-06-01T11:00:00.000',
+    status: 'pending',
+  });
+}
+
+async function runJsonServer(file: string): Promise<Row[]> {
   const port = await freePort();
-  const child = start([path.join(here, 'json_server_child.cjs'), file, String(port)]);
+  const child = startNode([path.join(BENCH_DIR, 'json_server_child.cjs'), file, String(port)]);
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitFor(`${base}/libraries/1`, child);
     const rows: Row[] = [];
-    for (const scenario of jsonServerScenarios(counts)) {
-      rows.push(await measure('json-server 0.17', base, scenario, {}, counts.reservations));
+    for (const scenario of all) {
+      const request = scenario.jsonServer;
+      if (!request) continue;
+      const figure = await measure(load, base, request, {});
+      const note = [request.same ? 'same question' : 'NOT the same question', request.note];
+      rows.push({
+        request: scenario.name,
+        target: 'json-server 0.17, one process',
+        engine: 'memory',
+        figure,
+        note: note.filter(Boolean).join('; '),
+      });
+      progress(rows.at(-1) as Row);
     }
     return rows;
   } finally {
@@ -251,62 +144,132 @@ async function runJsonServer(file: string, counts: Counts): Promise<Row[]> {
   }
 }
 
-async function runCeiling(file: string, counts: Counts): Promise<Row[]> {
+const GENERATOR_PATH = '/load-generator-limit';
+
+async function runCeiling(answers: Record<string, Answer>): Promise<Row[]> {
+  const file = path.join(workDir, 'ceiling.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ ...answers, [`GET ${GENERATOR_PATH}`]: { status: 200, body: '{}' } }),
+  );
   const port = await freePort();
-  const child = start([path.join(here, 'ceiling_child.mjs'), file, String(port)]);
+  const child = startNode([
+    path.join(BENCH_DIR, 'ceiling_child.mjs'),
+    file,
+    String(port),
+    String(workers),
+  ]);
   const base = `http://127.0.0.1:${port}`;
+  const target = `node:http, precomputed, ${workers} processes`;
   try {
     await waitFor(`${base}/`, child);
     const rows: Row[] = [];
-    for (const scenario of serviceScenarios(counts, true)) {
-      rows.push(await measure('node:http, precomputed', base, scenario, {}, counts.reservations));
+    const generatorLimit = async (when: string) => {
+      const figure = await measure(load, base, { method: 'GET', path: GENERATOR_PATH }, {});
+      rows.push({
+        request: `load generator's own limit (a 2-byte answer), ${when}`,
+        target,
+        engine: '—',
+        figure,
+      });
+      progress(rows.at(-1) as Row);
+    };
+    await generatorLimit('first');
+    for (const scenario of all) {
+      if (!answers[`${scenario.method} ${scenario.path}`]) continue;
+      const figure = await measure(load, base, scenario, {});
+      rows.push({
+        request: scenario.name,
+        target,
+        engine: '—',
+        figure,
+        note: "the service's own answer",
+      });
+      progress(rows.at(-1) as Row);
     }
+    await generatorLimit('last');
     return rows;
   } finally {
     await stop(child);
   }
 }
 
-function table(rows: Row[]): string {
-  const lines = [
-    '| target | request | reservations | req/s | p50 ms | p99 ms | non-2xx |',
-    '|---|---|---:|---:|---:|---:|---:|',
-    ...rows.map(
-      (r) =>
-        `| ${r.target} | ${r.request} | ${r.reservations.toLocaleString('en-US')} | ${r.reqPerSec.toLocaleString('en-US')} | ${r.p50} | ${r.p99} | ${r.non2xx} |`,
-    ),
-  ];
-  return lines.join('\n');
+function progress(row: Row): void {
+  const f: Figure = row.figure;
+  console.error(
+    `${row.target} ${row.version ?? ''} · ${row.engine} · ${row.request}: ` +
+      `${f.reqPerSec} req/s, p99 ${f.p99} ms, non-2xx ${f.non2xx}, load ${f.load}`,
+  );
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
 }
 
 async function main(): Promise<void> {
-  const small: Counts = { ...FULL, reservations: 1_000 };
-  const fullDir = path.join(workDir, 'full');
-  const smallDir = path.join(workDir, 'small');
+  fs.mkdirSync(workDir, { recursive: true });
+  const startLoad = loadAverage();
+  const versions = [...baselineRefs().map((ref) => extractVersion(ref, 'server')), WORKING_TREE];
+  const postgres = await startPostgres();
+  // The reservation-creation threads read these.
+  process.env.BENCH_TOOLS = String(counts.tools);
+  process.env.BENCH_REQUEST_USER = String(BENCH_USER_ID);
+
+  const rows: Row[] = [];
+  let answers: Record<string, Answer> = {};
+  try {
+    for (const engine of ['SQLite', 'PostgreSQL']) {
+      if (engine === 'PostgreSQL' && 'unavailable' in postgres) {
+        console.error(`PostgreSQL rows left out: ${postgres.unavailable}`);
+        continue;
+      }
+      for (const [index, version] of versions.entries()) {
+        console.error(`seeding ${engine} for ${version.label}…`);
+        const database: DatabaseSettings =
+          'unavailable' in postgres || engine === 'SQLite'
+            ? sqliteSettings(path.join(workDir, `sqlite-${index}`))
+            : { engine: 'postgres', url: await postgres.freshDatabase(`bench_${index}`) };
+        const { migrateToLatest } = (await import(
+          path.join(version.root, 'server', 'src', 'db', 'migrate.ts')
+        )) as typeof import('../../server/src/db/migrate');
+        await seedServiceDatabase(database, counts, migrateToLatest);
+        const run = await runService(version, engine, database);
+        rows.push(...run.rows);
+        if (version === WORKING_TREE && engine === 'SQLite') answers = run.answers;
+      }
+    }
+  } finally {
+    if (!('unavailable' in postgres)) postgres.stop();
+  }
+
   const jsonFile = path.join(workDir, 'json-server.json');
-  const ceilingFile = path.join(workDir, 'ceiling.json');
-
-  console.error('seeding…');
-  await seedServiceDatabase(sqliteSettings(fullDir), FULL);
-  await seedServiceDatabase(sqliteSettings(smallDir), small);
-  writeJsonServerData(jsonFile, FULL);
-
-  const full = await runService(fullDir, FULL, true);
-  const flat = await runService(smallDir, small, false);
-  const jsonServer = await runJsonServer(jsonFile, FULL);
-  fs.writeFileSync(ceilingFile, JSON.stringify(full.answers));
-  const ceiling = await runCeiling(ceilingFile, FULL);
+  writeJsonServerData(jsonFile, counts);
+  rows.push(...(await runJsonServer(jsonFile)));
+  rows.push(...(await runCeiling(answers)));
 
   const output = [
-    `Service benchmark: ${connections} connections, ${duration} s per run, ${workers} worker(s), ` +
-      `${FULL.libraries} libraries, ${FULL.tools} tools, ${FULL.users} users, ` +
-      `${FULL.notifications} notifications, ${FULL.chatMessages} chat messages.`,
+    `Service benchmark, ${new Date().toISOString()}: ${load.connections} connections from ` +
+      `${load.threads} load-generator threads, ${load.duration} s per figure after 1 s of ` +
+      `warm-up; the service and the ceiling run ${workers} processes. ${counts.libraries} ` +
+      `libraries, ${counts.tools} tools, ${counts.users} users, ${counts.reservations} ` +
+      `reservations, ${counts.notifications} notifications, ${counts.chatMessages} chat messages.`,
+    `Machine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, ` +
+      `${Math.round(os.totalmem() / 2 ** 30)} GiB; load average (1 / 5 / 15 min) ${startLoad} ` +
+      `at the start, ${loadAverage()} at the end; "load" is the 1-minute figure as each row began.`,
     '',
-    table([...full.rows, ...flat.rows, ...jsonServer, ...ceiling]),
+    figuresTable(rows),
+    '',
+    comparisonTable(
+      rows,
+      versions.map((version) => version.label),
+    ),
     '',
   ].join('\n');
   console.log(output);
-  fs.writeFileSync(path.join(repoRoot, 'bench', 'results', 'server.md'), output);
+  fs.writeFileSync(path.join(REPO_ROOT, 'bench', 'results', 'server.md'), output);
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { DatabaseSettings } from '../../server/src/config';
 import { hashPassword } from '../../server/src/auth/passwords';
-import { openDatabase } from '../../server/src/db/database';
+import { openDatabase, type Db } from '../../server/src/db/database';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { ensureRoles } from '../../server/src/seed/seed';
 import {
@@ -46,6 +46,7 @@ export function sqliteSettings(dataDir: string): DatabaseSettings {
 export async function seedServiceDatabase(
   settings: DatabaseSettings,
   counts: Counts,
+  migrate: (db: Db) => Promise<void> = migrateToLatest,
 ): Promise<void> {
   if (settings.engine === 'sqlite') {
     fs.rmSync(path.dirname(settings.file), { recursive: true, force: true });
@@ -56,7 +57,7 @@ export async function seedServiceDatabase(
     await admin.kysely.destroy();
   }
   const db = openDatabase(settings, 1);
-  await migrateToLatest(db);
+  await migrate(db);
   await ensureRoles(db.kysely);
   const passwordHash = await hashPassword(BENCH_PASSWORD);
   await db.kysely.transaction().execute(async (trx) => {
