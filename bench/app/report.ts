@@ -94,7 +94,7 @@ function rows(results: BenchResults): Row[] {
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.signInToHomeMs),
-      floorLabel: 'service: sign-in, then all tool pages ∥ counts ∥ role',
+      floorLabel: 'service: sign-in, then tool pages 6 at a time ∥ counts ∥ role',
       floor: floorRuns((run) => run.signInAndHomeLoadsMs),
     },
     {
@@ -102,16 +102,22 @@ function rows(results: BenchResults): Row[] {
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.toolsFirstCardMs),
-      floorLabel: 'service: all tool pages',
-      floor: floorRuns((run) => run.allToolPagesMs),
+      floorLabel: 'service: all tool pages, 6 at a time',
+      floor: floorRuns((run) => run.allToolPagesAtOnceMs),
     },
     {
       figure: 'Tools tab → every tool page arrived',
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.toolsAllPagesMs),
-      floorLabel: 'service: all tool pages',
-      floor: floorRuns((run) => run.allToolPagesMs),
+      floorLabel: 'service: all tool pages, 6 at a time',
+      floor: floorRuns((run) => run.allToolPagesAtOnceMs),
+    },
+    {
+      figure: 'Service alone: every tool page, one after another',
+      format: formatMs,
+      dependsOnN: true,
+      values: floorRuns((run) => run.allToolPagesMs),
     },
     {
       figure: 'JS heap after the Tools tab (after GC)',
@@ -196,6 +202,29 @@ export function markdownTable(results: BenchResults): string {
       `| ${[row.figure, ...perSize.map((s) => cell(s, row.format)), floorCell, ratio, growth].join(' | ')} |`,
     );
   }
+  return lines.join('\n');
+}
+
+/** The largest N's medians of every figure, one column per version measured. */
+export function versionsTable(versions: string[], results: BenchResults[]): string {
+  const first = results[0];
+  if (!first) return '';
+  const last = first.sizes[first.sizes.length - 1];
+  const n = last ? `N = ${last.toolCount.toLocaleString('en-US')}` : '';
+  const lines = [
+    `| Figure (${n}) | ${versions.join(' | ')} |`,
+    `|---|${versions.map(() => '---').join('|')}|`,
+  ];
+  rows(first).forEach((row, index) => {
+    const cells = results.map((result) => {
+      const size = result.sizes[result.sizes.length - 1];
+      const versionRow = rows(result)[index];
+      return size && versionRow
+        ? cell(summarise(versionRow.values(size)), versionRow.format)
+        : 'n/a';
+    });
+    lines.push(`| ${row.figure} | ${cells.join(' | ')} |`);
+  });
   return lines.join('\n');
 }
 

@@ -1,7 +1,8 @@
 // npm run bench:app — measures the client as a member feels it, against a blank app and the
 // service's own speed. Settings (environment): BENCH_SIZES (tool counts, default 100,1000,5000),
-// BENCH_RUNS (runs per figure, default 5), BENCH_PORT (default 8108; the blank app uses the next
-// port), CHROMIUM_PATH (default: chromium on the PATH).
+// BENCH_RUNS (runs per figure, default 5), BENCH_BASELINE (earlier commits whose client is
+// measured beside this one, against the same service), CHROMIUM_PATH (default: chromium on the
+// PATH). Every port comes from the OS.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,9 +16,10 @@ import {
   homeAvailabilityTexts,
   type Catalogue,
 } from './catalogue';
-import { APP_DIR, BLANK_APP_DIR, RESULTS_DIR } from './paths';
+import { baselineRefs, extractVersion, WORKING_TREE } from '../baseline';
+import { BLANK_APP_DIR, REPO_ROOT, RESULTS_DIR } from './paths';
 import { CPU_SLOWDOWN, launchBrowser } from './phone_browser';
-import { markdownDetails, markdownTable } from './report';
+import { markdownDetails, markdownTable, versionsTable } from './report';
 import type { BenchResults, BuildResult, SizeResult } from './results';
 import { seedCatalogue } from './seed';
 import { startService, type RunningService } from './service';
@@ -42,7 +44,6 @@ function single(values: number[], name: string): number {
 
 const sizes = positiveIntegers('BENCH_SIZES', '100,1000,5000');
 const runs = single(positiveIntegers('BENCH_RUNS', '5'), 'BENCH_RUNS');
-const port = single(positiveIntegers('BENCH_PORT', '8108'), 'BENCH_PORT');
 
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-bench-'));
@@ -55,13 +56,12 @@ function progress(line: string): void {
 }
 
 async function withService<T>(
-  options: { port: number; webDir: string; catalogue?: Catalogue; label: string },
+  options: { webDir: string; catalogue?: Catalogue; label: string },
   body: (service: RunningService) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(workDir, `${options.label}-`));
   if (options.catalogue) await seedCatalogue(dataDir, options.catalogue);
   const service = await startService({
-    port: options.port,
     dataDir,
     webDir: options.webDir,
     logFile: path.join(logsDir, `service-${options.label}.log`),
@@ -76,13 +76,12 @@ async function withService<T>(
   }
 }
 
-async function build(label: string, projectDir: string, apiBaseUrl: string): Promise<BuildResult> {
+async function build(label: string, projectDir: string): Promise<BuildResult> {
   progress(`exporting the ${label} for the web`);
   const outputDir = path.join(buildsDir, label);
   const exported = await exportWeb(
     projectDir,
     outputDir,
-    apiBaseUrl,
     path.join(logsDir, `export-${label}.log`),
     path.join(workDir, 'export-tmp'),
   );
@@ -103,24 +102,30 @@ async function build(label: string, projectDir: string, apiBaseUrl: string): Pro
 async function measureBlank(blank: BuildResult): Promise<BlankRun[]> {
   if (blank.failure) return [];
   const blankRuns: BlankRun[] = [];
-  await withService(
-    { port: port + 1, webDir: path.join(buildsDir, 'blank'), label: 'blank' },
-    async (service) => {
-      for (let run = 1; run <= runs; run++) {
-        progress(`blank app, cold start ${run}/${runs}`);
-        const browser = await launchBrowser();
-        try {
-          blankRuns.push(await runBlankColdStart(browser, service.origin));
-        } finally {
-          await browser.close();
-        }
+  await withService({ webDir: path.join(buildsDir, 'blank'), label: 'blank' }, async (service) => {
+    for (let run = 1; run <= runs; run++) {
+      progress(`blank app, cold start ${run}/${runs}`);
+      const browser = await launchBrowser();
+      try {
+        blankRuns.push(await runBlankColdStart(browser, service.origin));
+      } finally {
+        await browser.close();
       }
-    },
-  );
+    }
+  });
   return blankRuns;
 }
 
-async function measureSize(toolCount: number, app: BuildResult): Promise<SizeResult> {
+interface AppBuild {
+  /** The version's label in the tables. */
+  version: string;
+  /** Its build's directory name under bench/results/builds. */
+  name: string;
+  build: BuildResult;
+}
+
+async function measureSize(toolCount: number, appBuild: AppBuild): Promise<SizeResult> {
+  const app = appBuild.build;
   const catalogue = buildCatalogue(toolCount);
   const expect: Expectations = {
     homeFilled: textTargets([...homeAvailabilityTexts(catalogue), '9+', '9+']),
@@ -128,9 +133,13 @@ async function measureSize(toolCount: number, app: BuildResult): Promise<SizeRes
   };
   const result: SizeResult = { toolCount, appRuns: [], floorRuns: [], failure: app.failure };
   await withService(
-    { port, webDir: path.join(buildsDir, 'app'), catalogue, label: `n${toolCount}` },
+    {
+      webDir: path.join(buildsDir, appBuild.name),
+      catalogue,
+      label: `n${toolCount}-${appBuild.name}`,
+    },
     async (service) => {
-      progress(`N = ${toolCount}: the service's own time`);
+      progress(`N = ${toolCount}, ${appBuild.version}: the service's own time`);
       await measureServiceFloor(service.apiBaseUrl);
       const floorRuns: FloorRun[] = [];
       for (let run = 1; run <= runs; run++) {
@@ -139,7 +148,7 @@ async function measureSize(toolCount: number, app: BuildResult): Promise<SizeRes
       result.floorRuns = floorRuns;
       if (app.failure) return;
       for (let run = 1; run <= runs; run++) {
-        progress(`N = ${toolCount}: client run ${run}/${runs}`);
+        progress(`N = ${toolCount}, ${appBuild.version}: client run ${run}/${runs}`);
         const browser = await launchBrowser();
         let appRun: AppRun;
         try {
@@ -171,31 +180,84 @@ async function machine(): Promise<string> {
   ].join(', ');
 }
 
+/** An earlier client, extracted outside the workspaces, built against the monorepo's packages. */
+function earlierApp(ref: string) {
+  const version = extractVersion(ref, 'app');
+  fs.writeFileSync(
+    path.join(version.root, 'app', 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      `const monorepoRoot = ${JSON.stringify(REPO_ROOT)};`,
+      'const config = getDefaultConfig(__dirname);',
+      'config.watchFolders = [monorepoRoot];',
+      "config.resolver.nodeModulesPaths = [require('node:path').join(monorepoRoot, 'node_modules')];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  return version;
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(logsDir, { recursive: true });
-  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
-  const results: BenchResults = {
+  const versions = [...baselineRefs().map(earlierApp), WORKING_TREE];
+  const apps: AppBuild[] = [];
+  for (const [index, version] of versions.entries()) {
+    const name = version === WORKING_TREE ? 'app' : `app-${index}`;
+    apps.push({
+      version: version.label,
+      name,
+      build: await build(name, path.join(version.root, 'app')),
+    });
+  }
+  const shared = {
     startedAt: new Date().toISOString(),
     machine: await machine(),
     cpuSlowdown: CPU_SLOWDOWN,
     runsPerFigure: runs,
-    app: await build('app', APP_DIR, apiBaseUrl),
-    blank: await build('blank', BLANK_APP_DIR, `http://127.0.0.1:${port + 1}/api`),
-    blankRuns: [],
-    sizes: [],
+    blank: await build('blank', BLANK_APP_DIR),
+    blankRuns: [] as BlankRun[],
   };
-  if (results.app.failure)
-    progress(`client not built, its figures are n/a: ${results.app.failure}`);
-  results.blankRuns = await measureBlank(results.blank);
-  for (const toolCount of sizes) results.sizes.push(await measureSize(toolCount, results.app));
+  for (const app of apps) {
+    if (app.build.failure)
+      progress(`${app.version} not built, its figures are n/a: ${app.build.failure}`);
+  }
+  shared.blankRuns = await measureBlank(shared.blank);
+  const startLoad = loadAverage();
+  const results: BenchResults[] = apps.map((app) => ({ ...shared, app: app.build, sizes: [] }));
+  // Each size is measured for every version back to back.
+  for (const toolCount of sizes) {
+    for (const [index, app] of apps.entries()) {
+      results[index]?.sizes.push(await measureSize(toolCount, app));
+    }
+  }
 
-  const table = markdownTable(results);
-  const report = `## Client benchmark\n\n${table}\n\n${markdownDetails(results)}\n`;
+  const load = `Load average (1 / 5 / 15 min): ${startLoad} before the client runs, ${loadAverage()} after.`;
+  const sections = apps.map((app, index) => {
+    const result = results[index] as BenchResults;
+    return `### ${app.version}\n\n${markdownTable(result)}\n\n${markdownDetails(result)}`;
+  });
+  const comparison =
+    apps.length > 1
+      ? `${versionsTable(
+          apps.map((a) => a.version),
+          results,
+        )}\n\n`
+      : '';
+  const report = `## Client benchmark\n\n${load}\n\n${comparison}${sections.join('\n\n')}\n`;
+  const tables = `${load}\n\n${comparison}${apps.map((app, i) => `${app.version}\n\n${markdownTable(results[i] as BenchResults)}`).join('\n\n')}`;
   fs.writeFileSync(path.join(RESULTS_DIR, `app-${stamp}.json`), JSON.stringify(results, null, 2));
   fs.writeFileSync(path.join(RESULTS_DIR, `app-${stamp}.md`), report);
   fs.writeFileSync(path.join(RESULTS_DIR, 'app-latest.md'), report);
-  process.stdout.write(`${table}\n`);
+  process.stdout.write(`${tables}\n`);
   progress(`details: ${path.join(RESULTS_DIR, `app-${stamp}.md`)}`);
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
 }
 
 async function stopAll(): Promise<void> {

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../server/processes';
 import { REPO_ROOT } from './paths';
 
 const START_TIMEOUT_MS = 60_000;
@@ -13,7 +14,6 @@ export interface RunningService {
 }
 
 export interface ServiceOptions {
-  port: number;
   dataDir: string;
   webDir: string;
   logFile: string;
@@ -44,7 +44,8 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const origin = `http://127.0.0.1:${options.port}`;
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
   const apiBaseUrl = `${origin}/api`;
   const log = fs.openSync(options.logFile, 'a');
   const child = spawn('npm', ['run', 'start', '-w', 'server'], {
@@ -55,7 +56,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(options.port),
+      PORT: String(port),
       DATA_DIR: options.dataDir,
       WEB_DIR: options.webDir,
       SEED_DEMO: 'false',

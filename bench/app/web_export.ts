@@ -1,6 +1,6 @@
-// Exports an Expo project for the web (with source maps, for the bundle breakdown). Metro's
-// transform cache does not notice a changed EXPO_PUBLIC_API_BASE_URL, so each export starts from
-// an empty cache of its own (under tempDir), leaving the developers' shared cache alone.
+// Exports an Expo project for the web (with source maps, for the bundle breakdown). The build
+// asks the origin that serves it, so the service may listen on any port. Each export starts
+// from an empty cache of its own (under tempDir), leaving the developers' shared cache alone.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -13,7 +13,6 @@ export interface WebExport {
 export async function exportWeb(
   projectDir: string,
   outputDir: string,
-  apiBaseUrl: string,
   logFile: string,
   tempDir: string,
 ): Promise<WebExport> {
@@ -36,7 +35,7 @@ export async function exportWeb(
       {
         cwd: projectDir,
         stdio: ['ignore', log, log],
-        env: { ...process.env, CI: '1', TMPDIR: tempDir, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+        env: withoutApiBaseUrl({ ...process.env, CI: '1', TMPDIR: tempDir }),
       },
     );
     child.once('error', reject);
@@ -47,4 +46,9 @@ export async function exportWeb(
   const lines = fs.readFileSync(logFile, 'utf8').trim().split('\n');
   const cause = lines.find((line) => /error/i.test(line)) ?? lines.at(-1) ?? '';
   return { outputDir, failure: `expo export exited with code ${code}: ${cause.trim()}` };
+}
+
+function withoutApiBaseUrl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { EXPO_PUBLIC_API_BASE_URL: _ignored, ...rest } = env;
+  return rest;
 }
