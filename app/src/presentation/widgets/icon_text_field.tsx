@@ -14,7 +14,7 @@ export type IconTextFieldProps = {
   'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'autoCapitalize'
 >;
 
-const labelColors = { colors: { onSurfaceVariant: '#757575' } };
+const labelColors = { colors: { onSurfaceVariant: AppColors.mediumGrey } };
 
 /** A borderless field of a white form card: orange icon, slate text, its failure in red below. */
 export function IconTextField({ label, icon, message, ...inputProps }: IconTextFieldProps) {

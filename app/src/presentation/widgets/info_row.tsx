@@ -31,6 +31,6 @@ export function InfoRow({ icon, label, value, trailing }: InfoRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   texts: { flex: 1, gap: 4 },
-  label: { color: '#757575', fontSize: 14 },
+  label: { color: AppColors.mediumGrey, fontSize: 14 },
   value: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16 },
 });

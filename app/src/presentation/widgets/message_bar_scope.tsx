@@ -26,7 +26,7 @@ export interface MessageBars {
   hide(): void;
 }
 
-const defaultBackground = '#323232';
+const defaultBackground = AppColors.snackbarGrey;
 
 const MessageBarContext = createContext<MessageBars | null>(null);
 

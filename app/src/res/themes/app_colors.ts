@@ -9,6 +9,29 @@ export const AppColors = {
   black: '#000000',
   grey: '#9E9E9E',
   red: '#F44336',
+  green: '#4CAF50',
+  darkGreen: '#388E3C',
+  orange: '#FF9800',
+  blue: '#2196F3',
+  purple: '#9C27B0',
+  softRed: '#EF5350',
+  paleRed: '#E57373',
+  peach: '#FFE0B2',
+  /** Secondary text: labels, details, times. */
+  mediumGrey: '#757575',
+  /** Chevrons and labels on dark fields. */
+  silver: '#BDBDBD',
+  /** Search fields and inputs on white. */
+  paleGrey: '#F5F5F5',
+  /** The default message bar. */
+  snackbarGrey: '#323232',
+  /** The splash gradient after charcoal. */
+  darkGrey: '#2D2D2D',
+  nearBlack: '#1A1A1A',
+  /** The dark dropdown of the registration form. */
+  fieldGrey: '#424242',
+  outlineGrey: '#616161',
+  menuBlack: '#212121',
 } as const;
 
 /** A colour with the given opacity (0–1), as an rgba() text. */

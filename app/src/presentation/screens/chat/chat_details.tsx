@@ -25,7 +25,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { relativeAgeText } from './relative_age';
 
-const inputGrey = '#F5F5F5';
+const inputGrey = AppColors.paleGrey;
 
 /** The age under a bubble; a text that does not parse (an empty one too) shows unchanged. */
 function _formatDateTime(createdAt: string): string {

@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   count: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24 },
   name: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16, marginBottom: 4 },
   availability: { fontSize: 14 },
-  available: { color: '#4CAF50' },
-  none: { color: '#9E9E9E' },
+  available: { color: AppColors.green },
+  none: { color: AppColors.grey },
 });

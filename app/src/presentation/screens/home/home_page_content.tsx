@@ -25,10 +25,20 @@ import { useTabLoad } from '../../widgets/use_tab_load';
 import { CategoryCard, type ToolCategory } from './category_card';
 
 const toolCategories: ToolCategory[] = [
-  { name: 'Laptops', type: 'laptop', icon: 'assets/icons/outline/laptop.svg', color: '#FFE0B2' },
-  { name: 'Tablets', type: 'tablet', icon: 'assets/icons/outline/tablet.svg', color: '#FFE0B2' },
-  { name: 'PCs', type: 'pc', icon: 'assets/icons/outline/pc.svg', color: '#FFE0B2' },
-  { name: 'Others', type: 'other', icon: 'assets/icons/outline/tool.svg', color: '#FFE0B2' },
+  {
+    name: 'Laptops',
+    type: 'laptop',
+    icon: 'assets/icons/outline/laptop.svg',
+    color: AppColors.peach,
+  },
+  {
+    name: 'Tablets',
+    type: 'tablet',
+    icon: 'assets/icons/outline/tablet.svg',
+    color: AppColors.peach,
+  },
+  { name: 'PCs', type: 'pc', icon: 'assets/icons/outline/pc.svg', color: AppColors.peach },
+  { name: 'Others', type: 'other', icon: 'assets/icons/outline/tool.svg', color: AppColors.peach },
 ];
 
 interface QuickAction {
@@ -169,7 +179,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   welcome: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   welcomeTexts: { flex: 1 },
-  welcomeBack: { color: '#757575', fontSize: 14, marginBottom: 4 },
+  welcomeBack: { color: AppColors.mediumGrey, fontSize: 14, marginBottom: 4 },
   userName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18, marginBottom: 4 },
   roleName: { ...AppFonts.medium, color: AppColors.accentOrange, fontSize: 12 },
   heading: { ...AppFonts.bold, color: AppColors.slate, fontSize: 18 },

@@ -44,7 +44,7 @@ export const LibraryCard = memo(function LibraryCard({
         <Text style={styles.name}>{library.name}</Text>
         <Text style={styles.count}>{toolCountText(toolCount)}</Text>
       </View>
-      <ChevronRight size={24} color="#BDBDBD" />
+      <ChevronRight size={24} color={AppColors.silver} />
     </Card>
   );
 });
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   iconCircle: { marginRight: 16 },
   texts: { flex: 1, gap: 4 },
   name: { ...AppFonts.bold, color: AppColors.slate, fontSize: 16 },
-  count: { color: '#757575', fontSize: 14 },
+  count: { color: AppColors.mediumGrey, fontSize: 14 },
 });

@@ -21,19 +21,9 @@ import { IconDisc } from '../../widgets/icon_disc';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
+import { statusColor } from '../../../res/themes/status_colors';
 
-const colorsByStatus = new Map<string, string>([
-  ['available', '#4CAF50'],
-  ['in use', '#FF9800'],
-  ['reserved', '#2196F3'],
-]);
-
-/** The chip colour of a tool's status here; maintenance has no colour of its own. */
-function _getStatusColor(status: string): string {
-  return colorsByStatus.get(status.toLowerCase()) ?? '#9E9E9E';
-}
-
-const shade600 = '#757575';
+const shade600 = AppColors.mediumGrey;
 
 type LibraryLookup =
   { state: 'running' } | { state: 'done'; library: Library } | { state: 'failed' };
@@ -52,7 +42,7 @@ function ToolRow({ tool }: { tool: Tool }) {
       </View>
       <ToolStatusChip
         status={tool.status}
-        color={_getStatusColor(tool.status)}
+        color={statusColor('libraryTool', tool.status)}
         fontSize={12}
         horizontalPadding={8}
         verticalPadding={4}

@@ -31,11 +31,11 @@ const iconsByKind: Record<NotificationKind, IconAsset> = {
 };
 
 const colorsByKind: Record<NotificationKind, string> = {
-  reservation: '#2196F3',
-  availability: '#4CAF50',
-  reminder: '#FF9800',
-  cancellation: '#F44336',
-  new_tool: '#9C27B0',
+  reservation: AppColors.blue,
+  availability: AppColors.green,
+  reminder: AppColors.orange,
+  cancellation: AppColors.red,
+  new_tool: AppColors.purple,
   general: AppColors.accentOrange,
 };
 

@@ -13,8 +13,8 @@ import {
   getNotificationTitle,
 } from './notification_kind';
 
-const messageGrey = '#757575';
-const timeGrey = '#9E9E9E';
+const messageGrey = AppColors.mediumGrey;
+const timeGrey = AppColors.grey;
 
 export interface NotificationRowProps {
   notification: Notifications;

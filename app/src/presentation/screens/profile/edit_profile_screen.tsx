@@ -25,7 +25,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { userText } from './user_text';
 
 const messageBarMs = 4000;
-const labelGrey = '#757575';
+const labelGrey = AppColors.mediumGrey;
 
 const libraryDropdownColors: DropdownColors = {
   text: AppColors.slate,

@@ -267,7 +267,7 @@ function ActionRow({ icon, label, onPress, isDestructive = false }: ActionRowPro
         color={isDestructive ? destructiveRed : AppColors.accentOrange}
       />
       <Text style={[styles.actionLabel, { color }]}>{label}</Text>
-      <ChevronRight size={24} color="#BDBDBD" />
+      <ChevronRight size={24} color={AppColors.silver} />
     </Pressable>
   );
 }

@@ -20,16 +20,16 @@ import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 
 const selectLibraryText = 'Please select a library';
-const errorRed = '#EF5350';
+const errorRed = AppColors.softRed;
 
 const libraryDropdownColors: DropdownColors = {
   text: AppColors.white,
-  label: '#BDBDBD',
-  fill: '#424242',
-  outline: '#616161',
+  label: AppColors.silver,
+  fill: AppColors.fieldGrey,
+  outline: AppColors.outlineGrey,
   activeOutline: AppColors.accentOrange,
   error: errorRed,
-  menuBackground: '#212121',
+  menuBackground: AppColors.menuBlack,
   menuText: AppColors.white,
 };
 

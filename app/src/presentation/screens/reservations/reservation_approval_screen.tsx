@@ -21,10 +21,11 @@ import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { formatDate } from './approval_date_format';
-import { approvalStatusColor } from './approval_status_color';
 import { decideReservation, readReservationId, type Decision } from './reservation_decision';
+import { statusColor } from '../../../res/themes/status_colors';
+import { successBar } from '../../widgets/success_bar';
 
-const rejectRed = '#F44336';
+const rejectRed = AppColors.red;
 
 /** Where a senior librarian approves or rejects the reservation named in a notification. */
 export function ReservationApprovalScreen() {
@@ -74,15 +75,7 @@ export function ReservationApprovalScreen() {
       const decided = `The reservation for ${toolName} has been ${approved ? 'approved' : 'rejected'}`;
       messageBars.show(
         requesterTold
-          ? {
-              text: decided,
-              icon: 'assets/icons/outline/check-circle.svg',
-              fontSize: 16,
-              backgroundColor: approved ? '#388E3C' : '#EF5350',
-              borderRadius: 10,
-              durationMs: 2000,
-              actionLabel: 'OK',
-            }
+          ? successBar(decided, approved ? AppColors.darkGreen : AppColors.softRed)
           : {
               text: `${decided}, but the requester could not be notified`,
               durationMs: 6000,
@@ -180,7 +173,7 @@ function RequestHeader({ status }: { status: string }) {
         />
       </View>
       <Text style={styles.headerTitle}>Reservation Request</Text>
-      <View style={[styles.statusChip, { backgroundColor: approvalStatusColor(status) }]}>
+      <View style={[styles.statusChip, { backgroundColor: statusColor('approval', status) }]}>
         <Text style={styles.statusText}>{status.toUpperCase()}</Text>
       </View>
     </View>

@@ -8,7 +8,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { IconDisc } from '../../widgets/icon_disc';
 import { offersCancellation, reservationStatusChip } from './reservation_status_chip';
 
-const detailGrey = '#757575';
+const detailGrey = AppColors.mediumGrey;
 
 function typeIcon(type: string): IconAsset {
   switch (type.toLowerCase()) {
@@ -68,7 +68,7 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
       {offersCancellation(reservation.status) ? (
         <Button
           mode="outlined"
-          textColor="#EF5350"
+          textColor={AppColors.softRed}
           style={styles.cancel}
           contentStyle={styles.cancelContent}
           labelStyle={styles.cancelLabel}
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   chipText: { ...AppFonts.medium, fontSize: 12 },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   detailText: { flexShrink: 1, color: detailGrey, fontSize: 14 },
-  cancel: { marginTop: 12, borderRadius: 8, borderColor: '#E57373' },
+  cancel: { marginTop: 12, borderRadius: 8, borderColor: AppColors.paleRed },
   cancelContent: { paddingVertical: 2 },
   cancelLabel: { ...AppFonts.medium },
 });

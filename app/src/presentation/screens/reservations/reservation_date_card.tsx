@@ -32,7 +32,11 @@ export function ReservationDateCard({ title, date, onPress }: ReservationDateCar
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.date}>{date.format('yyyy-MM-dd')}</Text>
           </View>
-          <AppIcon asset="assets/icons/outline/calendar.svg" size={24} color="#757575" />
+          <AppIcon
+            asset="assets/icons/outline/calendar.svg"
+            size={24}
+            color={AppColors.mediumGrey}
+          />
         </View>
       </TouchableRipple>
     </Card>

@@ -1,21 +1,24 @@
+import { statusColor } from '../../../res/themes/status_colors';
+
 export interface StatusChip {
   label: string;
   color: string;
 }
 
-const chipsByStatus = new Map<string, StatusChip>([
-  ['pending', { label: 'Pending', color: '#FF9800' }],
-  ['approved', { label: 'Approved', color: '#2196F3' }],
-  ['completed', { label: 'Completed', color: '#4CAF50' }],
-  ['cancelled', { label: 'Cancelled', color: '#F44336' }],
-  ['rejected', { label: 'Rejected', color: '#F44336' }],
+const labelsByStatus = new Map<string, string>([
+  ['pending', 'Pending'],
+  ['approved', 'Approved'],
+  ['completed', 'Completed'],
+  ['cancelled', 'Cancelled'],
+  ['rejected', 'Rejected'],
 ]);
-
-const unknownChip: StatusChip = { label: 'Unknown', color: '#9E9E9E' };
 
 /** The label and colour of a reservation's status on my reservations, ignoring case. */
 export function reservationStatusChip(status: string): StatusChip {
-  return chipsByStatus.get(status.toLowerCase()) ?? unknownChip;
+  return {
+    label: labelsByStatus.get(status.toLowerCase()) ?? 'Unknown',
+    color: statusColor('reservation', status),
+  };
 }
 
 /** Only pending and approved reservations can still be cancelled by their requester. */

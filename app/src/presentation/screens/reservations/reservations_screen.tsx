@@ -23,7 +23,7 @@ import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
 import { ReservationCard } from './reservation_card';
 
-const failureRed = '#F44336';
+const failureRed = AppColors.red;
 
 /** The signed-in user's reservations; pending and approved ones can be cancelled. */
 export function ReservationsScreen() {
@@ -102,7 +102,7 @@ export function ReservationsScreen() {
         cancelled
           ? {
               text: 'Reservation cancelled successfully',
-              backgroundColor: '#4CAF50',
+              backgroundColor: AppColors.green,
               durationMs: 4000,
             }
           : { text: 'Failed to cancel reservation', backgroundColor: failureRed, durationMs: 4000 },
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginBottom: 10,
   },
-  empty: { color: '#9E9E9E', fontSize: 16, margin: 16 },
+  empty: { color: AppColors.grey, fontSize: 16, margin: 16 },
   failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   failureText: { color: failureRed, textAlign: 'center' },
 });

@@ -23,6 +23,7 @@ import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
 import { sendReservationRequest } from './reservation_request';
+import { successBar } from '../../widgets/success_bar';
 
 const oneDayMillis = 86_400_000;
 const oneWeekMillis = 7 * oneDayMillis;
@@ -106,15 +107,9 @@ export function ReserveToolScreen() {
           actionLabel: 'OK',
         });
       } else {
-        messageBars.show({
-          text: `Reservation for "${tool.name}" has been successfully created!`,
-          icon: 'assets/icons/outline/check-circle.svg',
-          fontSize: 16,
-          backgroundColor: '#388E3C',
-          borderRadius: 10,
-          durationMs: 2000,
-          actionLabel: 'OK',
-        });
+        messageBars.show(
+          successBar(`Reservation for "${tool.name}" has been successfully created!`),
+        );
         await delay(500);
         if (mounted.current) navigator.clearAndPush('/home');
       }

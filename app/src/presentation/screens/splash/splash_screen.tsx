@@ -55,7 +55,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={[AppColors.charcoal, '#2D2D2D', '#1A1A1A']}
+        colors={[AppColors.charcoal, AppColors.darkGrey, AppColors.nearBlack]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.gradient}

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFE0B2',
+    backgroundColor: AppColors.peach,
     alignItems: 'center',
     justifyContent: 'center',
   },

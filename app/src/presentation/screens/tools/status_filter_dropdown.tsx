@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: AppColors.paleGrey,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -7,7 +7,7 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
-import { toolStatusColor } from '../../widgets/tool_status_color';
+import { statusColor } from '../../../res/themes/status_colors';
 
 export interface ToolCardProps {
   tool: Tool;
@@ -74,7 +74,7 @@ export const ToolCard = memo(function ToolCard({
             </Text>
             <ToolStatusChip
               status={tool.status}
-              color={toolStatusColor(tool.status)}
+              color={statusColor('tool', tool.status)}
               fontSize={10}
               horizontalPadding={8}
               verticalPadding={4}
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFE0B2',
+    backgroundColor: AppColors.peach,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   libraryRow: { marginTop: 4 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   detailText: { ...AppFonts.medium, flex: 1, color: AppColors.slate, fontSize: 14 },
-  region: { color: '#757575', fontSize: 12, marginLeft: 52 },
+  region: { color: AppColors.mediumGrey, fontSize: 12, marginLeft: 52 },
 });

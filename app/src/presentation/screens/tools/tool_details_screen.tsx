@@ -19,7 +19,7 @@ import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
-import { toolStatusColor } from '../../widgets/tool_status_color';
+import { statusColor } from '../../../res/themes/status_colors';
 
 const iconsByType = new Map<string, IconAsset>([
   ['laptop', 'assets/icons/outline/laptop.svg'],
@@ -77,7 +77,7 @@ export function ToolDetailsScreen() {
             <Text style={styles.name}>{_tool.name}</Text>
             <ToolStatusChip
               status={_tool.status}
-              color={toolStatusColor(_tool.status)}
+              color={statusColor('tool', _tool.status)}
               fontSize={14}
               horizontalPadding={12}
               verticalPadding={6}

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 24 },
   filterContent: { padding: 16 },
-  search: { backgroundColor: '#F5F5F5' },
+  search: { backgroundColor: AppColors.paleGrey },
   searchOutline: { borderRadius: 10, borderWidth: 2 },
   filterRow: {
     flexDirection: 'row',
