@@ -62,5 +62,9 @@ describe('API description', () => {
     const page = await ctx.app.inject({ method: 'GET', url: `${DOCS_PREFIX}/` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
+    // Served from this origin only, and usable over plain HTTP.
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).not.toMatch(/upgrade-insecure-requests|https:|validator/);
   });
 });

@@ -41,5 +41,17 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
-  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: true });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    // Everything from this origin: no outside validator, no forced HTTPS on a plain HTTP host,
+    // and the inline styles the page writes.
+    validatorUrl: false,
+    staticCSP: true,
+    transformStaticCSP: (header) =>
+      header
+        .replace(' upgrade-insecure-requests;', '')
+        .replace(' validator.swagger.io', '')
+        .replaceAll(' https:', '')
+        .replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+  });
 }
