@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
-import type { Db } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
 import { prepareDatabase } from '../src/prepare_database';
 import { createRepositories } from '../src/repositories/repositories';
-import { freshDatabase } from './helpers';
+import { engineName, freshDatabase } from './helpers';
 
 const opened: Db[] = [];
 let cleanup: (() => Promise<void>) | undefined;
@@ -69,5 +70,19 @@ describe('start-up', () => {
     opened.push(again.db);
     expect(again.seeded).toBe(false);
     expect((await repos.users.list({})).map((user) => user.email)).toEqual(['ada@example.test']);
+  });
+});
+
+describe.runIf(engineName === 'postgres')('PostgreSQL pool settings', () => {
+  it('cancels a statement that runs longer than the statement timeout', async () => {
+    const fresh = await freshDatabase();
+    cleanup = fresh.cleanup;
+    if (fresh.settings.database.engine !== 'postgres') throw new Error('needs PostgreSQL');
+    const db = openDatabase({ ...fresh.settings.database, statementTimeoutMs: 200 });
+    opened.push(db);
+    await expect(sql`select pg_sleep(0.05)`.execute(db.kysely)).resolves.toBeDefined();
+    await expect(sql`select pg_sleep(2)`.execute(db.kysely)).rejects.toMatchObject({
+      code: '57014',
+    });
   });
 });
