@@ -6,6 +6,7 @@ import { debugPrint } from './core/debug_print';
 import { failureText } from './core/failure';
 import { FetchHttpClient } from './core/fetch_http_client';
 import type { HttpClient } from './core/http_client';
+import type { OpenLiveSocket } from './core/live_socket';
 import { ProviderRegistry } from './core/provider_registry';
 import { AuthProvider } from './data/providers/auth_provider';
 import { registerProviders } from './data/providers/register_providers';
@@ -20,6 +21,8 @@ export interface StartDependencies {
   createHttpClient: () => HttpClient;
   /** Gives the authentication requests their one-off connections. */
   openAuthConnection?: () => HttpClient;
+  /** Opens the live channel's sockets (the platform's WebSocket when not given). */
+  openLiveSocket?: OpenLiveSocket;
 }
 
 export interface StartedApp {
@@ -45,7 +48,7 @@ export async function startApp(dependencies: StartDependencies): Promise<Started
   const authProvider = new AuthProvider(authService);
   await authProvider.initialize();
   const registry = new ProviderRegistry();
-  registerProviders(registry, authProvider, httpClient);
+  registerProviders(registry, authProvider, httpClient, dependencies.openLiveSocket);
   return { registry, httpClient, authProvider };
 }
 

@@ -1,9 +1,11 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope } from './core/provider_scope';
 import type { ProviderRegistry } from './core/provider_registry';
+import { LiveProvider } from './data/providers/live_provider';
 import { MessageBarScope } from './presentation/widgets/message_bar_scope';
 import { PaperIcon } from './presentation/widgets/paper_icon';
 import { AppTheme } from './res/themes/app_theme';
@@ -19,6 +21,9 @@ const paperSettings = { icon: PaperIcon };
 
 /** The application object: "Benchwise", its theme and its routes, under the state holders. */
 export function MyApp({ registry, navigationRef }: MyAppProps) {
+  // The live channel follows the session for as long as the app runs.
+  useEffect(() => registry.get(LiveProvider).start(), [registry]);
+
   return (
     <ProviderScope registry={registry}>
       <SafeAreaProvider>

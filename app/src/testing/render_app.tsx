@@ -7,6 +7,7 @@ import type { AuthProvider } from '../data/providers/auth_provider';
 import { MyApp } from '../my_app';
 import type { RootStackParamList, RouteName } from '../routes/route_params';
 import type { FakeHttpClient } from './fake_http_client';
+import type { FakeLiveSocket, FakeLiveSockets } from './fake_live_sockets';
 import { startAppUnderTest, type StartOptions } from './start_app_under_test';
 
 export { signedInUser, testToken } from './start_app_under_test';
@@ -24,6 +25,7 @@ export interface AppOptions extends StartOptions {
 /** The whole app over a fake HTTP client, started the way the device starts it. */
 export interface AppUnderTest {
   http: FakeHttpClient;
+  live: FakeLiveSockets;
   store: MemoryKeyValueStore;
   registry: ProviderRegistry;
   authProvider: AuthProvider;
@@ -32,10 +34,12 @@ export interface AppUnderTest {
   routeNames(): string[];
   /** Lets pending promises and the renders they cause finish. */
   settle(): Promise<void>;
+  /** Lets the service accept the live channel's latest socket, and the reloads it starts finish. */
+  connectLive(): Promise<FakeLiveSocket>;
 }
 
 export async function renderApp({ stack, ...start }: AppOptions = {}): Promise<AppUnderTest> {
-  const { http, store, registry, authProvider } = await startAppUnderTest(start);
+  const { http, live, store, registry, authProvider } = await startAppUnderTest(start);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const settle = () => act(async () => {});
 
@@ -47,11 +51,17 @@ export async function renderApp({ stack, ...start }: AppOptions = {}): Promise<A
   }
   return {
     http,
+    live,
     store,
     registry,
     authProvider,
     navigationRef,
     routeNames: () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name),
     settle,
+    connectLive: async () => {
+      const socket = act(() => live.connect());
+      await settle();
+      return socket;
+    },
   };
 }

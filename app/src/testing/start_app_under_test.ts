@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../core/key_value_store';
 import { replaceSessionStore } from '../core/session_store';
 import { startApp, type StartedApp } from '../main';
 import { FakeHttpClient } from './fake_http_client';
+import { FakeLiveSockets } from './fake_live_sockets';
 
 /** The user object of a stored session, as the server sends it. */
 export const signedInUser: JsonObject = {
@@ -28,10 +29,13 @@ export interface StartOptions {
   signedIn?: boolean;
   /** The user object of the stored session; implies `signedIn`. */
   user?: JsonObject;
+  /** The live channel's sockets; they stay silent unless the test drives them. */
+  live?: FakeLiveSockets;
 }
 
 export interface StartedAppUnderTest extends StartedApp {
   http: FakeHttpClient;
+  live: FakeLiveSockets;
   store: MemoryKeyValueStore;
 }
 
@@ -40,6 +44,7 @@ export async function startAppUnderTest({
   http = new FakeHttpClient(),
   signedIn = false,
   user,
+  live = new FakeLiveSockets(),
 }: StartOptions = {}): Promise<StartedAppUnderTest> {
   const store = new MemoryKeyValueStore();
   replaceSessionStore(store);
@@ -51,6 +56,7 @@ export async function startAppUnderTest({
     prepareToolkit: async () => {},
     createHttpClient: () => http,
     openAuthConnection: () => http,
+    openLiveSocket: live.open,
   });
-  return { ...started, http, store };
+  return { ...started, http, live, store };
 }

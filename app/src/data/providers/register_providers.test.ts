@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
 import { LibraryProvider } from './library_provider';
+import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { ProgramProvider } from './program_provider';
 import { registerProviders } from './register_providers';
@@ -28,7 +29,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, the live one last', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -39,6 +40,7 @@ describe('registerProviders', () => {
       ProgramProvider,
       UserRoleProvider,
       NotificationProvider,
+      LiveProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

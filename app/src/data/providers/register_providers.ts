@@ -1,8 +1,12 @@
+import { API_BASE_URL } from '../../core/api_base_url';
 import type { HttpClient } from '../../core/http_client';
+import { openPlatformSocket, type OpenLiveSocket } from '../../core/live_socket';
 import type { ProviderRegistry } from '../../core/provider_registry';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
+import { LiveService } from '../services/live_service';
 import { LibraryProvider } from './library_provider';
+import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { ProgramProvider } from './program_provider';
 import { ReservationProvider } from './reservation_provider';
@@ -10,11 +14,15 @@ import { ToolProvider } from './tool_provider';
 import { UserProvider } from './user_provider';
 import { UserRoleProvider } from './user_role_provider';
 
-/** Registers the app's state holders in their fixed order; all share one HTTP client. */
+/**
+ * Registers the app's state holders in their fixed order; all share one HTTP client. The live
+ * channel's holder comes last.
+ */
 export function registerProviders(
   registry: ProviderRegistry,
   authProvider: AuthProvider,
   httpClient: HttpClient,
+  openLiveSocket: OpenLiveSocket = openPlatformSocket,
 ): void {
   registry.register(AuthProvider, () => authProvider);
   registry.register(UserProvider, () => new UserProvider(httpClient));
@@ -25,4 +33,13 @@ export function registerProviders(
   registry.register(ProgramProvider, () => new ProgramProvider(httpClient));
   registry.register(UserRoleProvider, () => new UserRoleProvider(httpClient));
   registry.register(NotificationProvider, () => new NotificationProvider(httpClient));
+  registry.register(
+    LiveProvider,
+    () =>
+      new LiveProvider(authProvider, new LiveService(API_BASE_URL, openLiveSocket), {
+        chat: () => registry.get(ChatProvider),
+        notifications: () => registry.get(NotificationProvider),
+        reservations: () => registry.get(ReservationProvider),
+      }),
+  );
 }

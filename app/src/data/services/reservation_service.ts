@@ -131,7 +131,7 @@ function parseListElement(element: JsonValue): Reservation {
 }
 
 /** A missing or null "reservedFrom" is now; a missing or null "reservedTo" is 24 hours later. */
-function parseWithDefaultDates(json: JsonObject): Reservation {
+export function parseWithDefaultDates(json: JsonObject): Reservation {
   const reservedFrom = readOptionalDateTime(json, 'reservedFrom') ?? DateTimeValue.now();
   const reservedTo =
     readOptionalDateTime(json, 'reservedTo') ??
