@@ -34,10 +34,10 @@ export class ChatMessage implements ChatMessageFields {
     this.read = fields.read;
   }
 
-  /** A message written on this device now, before the server has given it an id. */
-  static composed(senderId: number, receiverId: number, message: string): ChatMessage {
+  /** A message written on this device now; its id is 0 until the server has given one. */
+  static composed(senderId: number, receiverId: number, message: string, id = 0): ChatMessage {
     return new ChatMessage({
-      id: 0,
+      id,
       senderId,
       receiverId,
       message,

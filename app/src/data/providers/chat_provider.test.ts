@@ -196,3 +196,145 @@ describe('ChatProvider.sendMessage', () => {
     expect(provider.messages[0]).toBe(twin);
   });
 });
+
+describe('ChatProvider and the live channel', () => {
+  const fromNine = (id: number, message = `m${id}`) =>
+    ChatMessage.fromJson(chatMessageJson({ id, senderId: 9, receiverId: 7, message }));
+  const toNine = (id: number, message = `m${id}`) =>
+    ChatMessage.fromJson(chatMessageJson({ id, senderId: 7, receiverId: 9, message }));
+  const conversation = (userId: number, latestId: number, unreadCount: number) => ({
+    user: userJson({ id: userId, firstName: `User${userId}` }),
+    latestMessage: chatMessageJson({ id: latestId, senderId: userId, receiverId: 7 }),
+    unreadCount,
+  });
+  const summary = () =>
+    provider.conversations.map((entry) => [
+      entry.user.id,
+      entry.latestMessage.id,
+      entry.unreadCount,
+    ]);
+
+  it('adds a message to the conversation on screen and marks it read as loading does', async () => {
+    http.on('GET', chatPath, { body: { data: [] } });
+    provider.showConversation(9);
+    provider.receiveMessage(fromNine(40), 7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(provider.messages.map((message) => message.id)).toEqual([40]);
+    expect(http.requests.map((request) => request.url)).toEqual([`${http.baseUrl}/${chatPath}`]);
+  });
+
+  it('leaves the messages alone for a conversation that is not on screen, or no longer is', () => {
+    const hide = provider.showConversation(9);
+    hide();
+    provider.showConversation(8);
+    provider.receiveMessage(fromNine(40), 7);
+
+    expect(provider.messages).toEqual([]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('marks a burst of messages read with one load at a time', async () => {
+    const held = heldAnswer();
+    http.on('GET', chatPath, { body: { data: [] } });
+    http.once('GET', chatPath, held.respond);
+    provider.showConversation(9);
+    for (const id of [40, 41, 42]) provider.receiveMessage(fromNine(id), 7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests).toHaveLength(1);
+    held.release({ body: { data: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('shows the own message once, whether the answer or the live copy comes first', async () => {
+    const live = toNine(50, 'Hi');
+    const answer = { status: 201, body: { ...created, data: chatMessageJson({ id: 50 }) } };
+    provider.showConversation(9);
+
+    const held = heldAnswer();
+    http.once('POST', 'chats', held.respond);
+    const first = provider.sendMessage(7, 9, 'Hi');
+    provider.receiveMessage(live, 7);
+    expect(provider.messages.map((message) => message.id)).toEqual([50]);
+    held.release(answer);
+    await first;
+    expect(provider.messages.map((message) => message.id)).toEqual([50]);
+
+    http.once('POST', 'chats', {
+      ...answer,
+      body: { ...created, data: chatMessageJson({ id: 51 }) },
+    });
+    await provider.sendMessage(7, 9, 'Hi');
+    provider.receiveMessage(toNine(51, 'Hi'), 7);
+    expect(provider.messages.map((message) => message.id)).toEqual([50, 51]);
+  });
+
+  it('moves the conversation to the top with the message as its latest, counting it unread unless on screen', async () => {
+    http.on('GET', conversationsPath, {
+      body: { data: [conversation(8, 20, 0), conversation(9, 30, 1)] },
+    });
+    http.on('GET', chatPath, { body: { data: [] } });
+    await provider.loadConversations(7);
+
+    provider.receiveMessage(fromNine(31), 7);
+    expect(summary()).toEqual([
+      [9, 31, 2],
+      [8, 20, 0],
+    ]);
+    provider.receiveMessage(fromNine(31), 7);
+    expect(summary()).toEqual([
+      [9, 31, 2],
+      [8, 20, 0],
+    ]);
+
+    provider.showConversation(8);
+    provider.receiveMessage(
+      ChatMessage.fromJson(chatMessageJson({ id: 32, senderId: 8, receiverId: 7 })),
+      7,
+    );
+    provider.receiveMessage(toNine(33), 7);
+    expect(summary()).toEqual([
+      [9, 33, 2],
+      [8, 32, 0],
+    ]);
+  });
+
+  it('reloads the list for a message from someone new, without the loading flag', async () => {
+    http.once('GET', conversationsPath, { body: { data: [conversation(8, 20, 0)] } });
+    await provider.loadConversations(7);
+    http.on('GET', conversationsPath, {
+      body: { data: [conversation(9, 40, 1), conversation(8, 20, 0)] },
+    });
+    const loading = watchLoading();
+
+    provider.receiveMessage(fromNine(40), 7);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(summary()).toEqual([
+      [9, 40, 1],
+      [8, 20, 0],
+    ]);
+    expect(loading.every((flag) => !flag)).toBe(true);
+  });
+
+  it('keeps what arrived while a load was running', async () => {
+    const list = heldAnswer();
+    http.once('GET', conversationsPath, list.respond);
+    const chat = heldAnswer();
+    http.on('GET', chatPath, { body: { data: [] } });
+    http.once('GET', chatPath, chat.respond);
+    provider.showConversation(9);
+    const loadingList = provider.loadConversations(7);
+    const loadingChat = provider.loadChat(7, 9);
+
+    provider.receiveMessage(fromNine(41), 7);
+    list.release({ body: { data: [conversation(9, 40, 0)] } });
+    chat.release({ body: { data: [chatMessageJson({ id: 40, senderId: 9, receiverId: 7 })] } });
+    await Promise.all([loadingList, loadingChat]);
+
+    expect(summary()).toEqual([[9, 41, 1]]);
+    expect(provider.messages.map((message) => message.id)).toEqual([40, 41]);
+  });
+});

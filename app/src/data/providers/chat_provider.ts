@@ -3,10 +3,40 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { debugPrint } from '../../core/debug_print';
 import { failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
-import type { ChatConversation } from '../models/chat_conversation_model';
+import { ChatConversation } from '../models/chat_conversation_model';
 import { ChatMessage } from '../models/chat_model';
 import { ApiService } from '../services/api_service';
 import { ChatService } from '../services/chat_service';
+import { LiveArrivals } from './live_records';
+
+function otherSideOf(message: ChatMessage, userId: number): number {
+  return message.senderId === userId ? message.receiverId : message.senderId;
+}
+
+/**
+ * The conversation list with a message that arrived over the live channel: its conversation
+ * takes it as the latest and moves to the top, counting it unread when it came to the user and
+ * is not on screen. Null when the list has no conversation for it yet.
+ */
+function conversationsWith(
+  list: ChatConversation[],
+  message: ChatMessage,
+  userId: number,
+  onScreen: boolean,
+): ChatConversation[] | null {
+  const otherId = otherSideOf(message, userId);
+  const index = list.findIndex((conversation) => conversation.user.id === otherId);
+  const current = list[index];
+  if (current === undefined) return null;
+  if (message.id <= current.latestMessage.id) return list;
+  const unread = message.receiverId === userId && !onScreen;
+  const updated = new ChatConversation({
+    user: current.user,
+    latestMessage: message,
+    unreadCount: current.unreadCount + (unread ? 1 : 0),
+  });
+  return [updated, ...list.filter((_conversation, position) => position !== index)];
+}
 
 /** Conversations and the messages of the open conversation, shared by the chat screens. */
 export class ChatProvider extends ChangeNotifier {
@@ -16,6 +46,14 @@ export class ChatProvider extends ChangeNotifier {
   /** One flag for both loads. */
   isLoading = false;
   error: string | null = null;
+  /** The other users of the conversations on screen, the topmost last. */
+  private readonly onScreen: number[] = [];
+  /** Messages shown while their send is under way. */
+  private readonly provisional = new Set<ChatMessage>();
+  private readonly arrivals = new LiveArrivals<ChatMessage>();
+  private conversationsOf: number | null = null;
+  private markingRead = false;
+  private markAgain = false;
 
   constructor(httpClient: HttpClient) {
     super();
@@ -27,7 +65,10 @@ export class ChatProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      this.conversations = await this.chatService.getConversations(userId);
+      const mark = this.arrivals.mark();
+      const loaded = await this.chatService.getConversations(userId);
+      this.conversations = this.withArrivedMessages(loaded, userId, mark);
+      this.conversationsOf = userId;
       this.error = null;
     } catch (error) {
       this.error = failureText(error);
@@ -43,7 +84,15 @@ export class ChatProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      this.messages = await this.chatService.getChats(userId, otherUserId);
+      const mark = this.arrivals.mark();
+      const loaded = await this.chatService.getChats(userId, otherUserId);
+      const arrived = this.arrivals
+        .since(mark)
+        .filter((message) => otherSideOf(message, userId) === otherUserId);
+      this.messages = arrived.reduce(
+        (list, message) => this.withMessage(list, message, userId),
+        loaded,
+      );
       this.error = null;
     } catch (error) {
       this.error = failureText(error);
@@ -59,6 +108,7 @@ export class ChatProvider extends ChangeNotifier {
    */
   async sendMessage(senderId: number, receiverId: number, message: string): Promise<void> {
     const provisional = ChatMessage.composed(senderId, receiverId, message);
+    this.provisional.add(provisional);
     this.messages = [...this.messages, provisional];
     this.notifyListeners();
     debugPrint(String(senderId));
@@ -66,16 +116,115 @@ export class ChatProvider extends ChangeNotifier {
     debugPrint(message);
     try {
       const sent = await this.chatService.sendMessage(senderId, receiverId, message);
-      this.messages = [...this.withoutMessage(provisional), sent];
+      this.provisional.delete(provisional);
+      // The live channel may have brought the message first.
+      const rest = this.withoutMessage(provisional);
+      const known = sent.id !== 0 && rest.some((entry) => entry.id === sent.id);
+      this.messages = known ? rest : [...rest, sent];
       this.error = null;
       this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
+      this.provisional.delete(provisional);
       this.messages = this.withoutMessage(provisional);
       this.error = failureText(error);
       this.isLoading = false;
       this.notifyListeners();
       throw error;
+    }
+  }
+
+  /**
+   * Marks a conversation as on screen until the returned function is called: messages that
+   * arrive for it join `messages` and are marked read as its load does.
+   */
+  showConversation(otherUserId: number): () => void {
+    this.onScreen.push(otherUserId);
+    return () => {
+      const index = this.onScreen.lastIndexOf(otherUserId);
+      if (index >= 0) this.onScreen.splice(index, 1);
+    };
+  }
+
+  /** A message sent to or by the user, from the live channel. */
+  receiveMessage(message: ChatMessage, userId: number): void {
+    this.arrivals.add(message);
+    const otherId = otherSideOf(message, userId);
+    const onScreen = this.onScreen.at(-1) === otherId;
+    if (onScreen) this.messages = this.withMessage(this.messages, message, userId);
+    if (this.conversationsOf === userId) {
+      const updated = conversationsWith(this.conversations, message, userId, onScreen);
+      if (updated === null) void this.refreshConversations(userId);
+      else this.conversations = updated;
+    }
+    this.notifyListeners();
+    if (onScreen && message.receiverId === userId) void this.markRead(userId, otherId);
+  }
+
+  /**
+   * The messages with one more, unless it is there already; the user's own message takes the
+   * place of its provisional entry.
+   */
+  private withMessage(list: ChatMessage[], message: ChatMessage, userId: number): ChatMessage[] {
+    if (message.id !== 0 && list.some((entry) => entry.id === message.id)) return list;
+    if (message.senderId === userId) {
+      const index = list.findIndex(
+        (entry) =>
+          this.provisional.has(entry) &&
+          entry.receiverId === message.receiverId &&
+          entry.message === message.message,
+      );
+      const stand = list[index];
+      if (stand !== undefined) {
+        this.provisional.delete(stand);
+        return list.map((entry, position) => (position === index ? message : entry));
+      }
+    }
+    return [...list, message];
+  }
+
+  private withArrivedMessages(
+    loaded: ChatConversation[],
+    userId: number,
+    mark: number,
+  ): ChatConversation[] {
+    let list = loaded;
+    for (const message of this.arrivals.since(mark)) {
+      const updated = conversationsWith(list, message, userId, false);
+      if (updated !== null) list = updated;
+    }
+    return list;
+  }
+
+  /** Reloads the conversation list without the loading flag, for a new correspondent. */
+  private async refreshConversations(userId: number): Promise<void> {
+    try {
+      const mark = this.arrivals.mark();
+      const loaded = await this.chatService.getConversations(userId);
+      if (this.conversationsOf !== userId) return;
+      this.conversations = this.withArrivedMessages(loaded, userId, mark);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`Error fetching conversations: ${failureText(error)}`);
+    }
+  }
+
+  /** Loading a conversation marks the other side's messages read; one load at a time. */
+  private async markRead(userId: number, otherUserId: number): Promise<void> {
+    if (this.markingRead) {
+      this.markAgain = true;
+      return;
+    }
+    this.markingRead = true;
+    try {
+      do {
+        this.markAgain = false;
+        await this.chatService.getChats(userId, otherUserId);
+      } while (this.markAgain);
+    } catch (error) {
+      debugPrint(`Error marking messages read: ${failureText(error)}`);
+    } finally {
+      this.markingRead = false;
     }
   }
 

@@ -153,3 +153,50 @@ describe('NotificationProvider.markAsRead', () => {
     expect(provider.notifications).toBe(before);
   });
 });
+
+describe('NotificationProvider and the live channel', () => {
+  it('puts a new notification at the front of both lists, so the bell counts it, once', async () => {
+    http.on('GET', allPath, { body: { data: [notificationJson({ id: 20, isRead: 1 })] } });
+    http.on('GET', unreadPath, { body: { data: [] } });
+    await provider.loadUserNotifications(7);
+    await provider.loadUnreadNotifications(7);
+    const before = provider.changeCount;
+
+    provider.receiveNotification(notification({ id: 22 }));
+    provider.receiveNotification(notification({ id: 22 }));
+
+    expect(ids(provider.notifications)).toEqual([22, 20]);
+    expect(ids(provider.unreadNotifications)).toEqual([22]);
+    expect(provider.changeCount).toBe(before + 2);
+  });
+
+  it('does not count a notification that arrives already read', () => {
+    provider.receiveNotification(notification({ id: 22, isRead: true }));
+    expect(ids(provider.notifications)).toEqual([22]);
+    expect(provider.unreadNotifications).toEqual([]);
+  });
+
+  it('keeps a notification that arrived while the lists were loading', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    http.on('GET', unreadPath, async () => {
+      await answered;
+      return { body: { data: [notificationJson({ id: 20 })] } };
+    });
+    const loading = provider.loadUnreadNotifications(7);
+    provider.receiveNotification(notification({ id: 22 }));
+    release();
+    await loading;
+
+    expect(ids(provider.unreadNotifications)).toEqual([22, 20]);
+  });
+
+  it('shows a created notification once when its live copy came first', async () => {
+    http.on('POST', 'notifications', { status: 201, body: { data: notificationJson({ id: 22 }) } });
+    provider.receiveNotification(notification({ id: 22 }));
+
+    await provider.createNotification('general', 'Hello', 5, 7);
+
+    expect(ids(provider.notifications)).toEqual([22]);
+  });
+});

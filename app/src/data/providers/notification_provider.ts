@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import type { Notifications } from '../models/notification_model';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
+import { LiveArrivals, withRecord } from './live_records';
 
 /**
  * Notifications for the screens. A service failure leaves the lists as they were, and
@@ -15,6 +16,7 @@ export class NotificationProvider extends ChangeNotifier {
   readonly notificationService: NotificationService;
   notifications: Notifications[] = [];
   unreadNotifications: Notifications[] = [];
+  private readonly arrivals = new LiveArrivals<Notifications>();
 
   constructor(httpClient: HttpClient) {
     super();
@@ -23,14 +25,19 @@ export class NotificationProvider extends ChangeNotifier {
 
   async loadUserNotifications(userId: number): Promise<void> {
     await this.notifyAround(async () => {
-      this.notifications = await this.notificationService.getUserNotifications(userId);
+      const mark = this.arrivals.mark();
+      const loaded = await this.notificationService.getUserNotifications(userId);
+      this.notifications = withArrivals(loaded, this.arrivals.since(mark));
     });
   }
 
   /** The bell badge counts this list; marking one read changes it only at the next load. */
   async loadUnreadNotifications(userId: number): Promise<void> {
     await this.notifyAround(async () => {
-      this.unreadNotifications = await this.notificationService.getUnreadNotifications(userId);
+      const mark = this.arrivals.mark();
+      const loaded = await this.notificationService.getUnreadNotifications(userId);
+      const unread = this.arrivals.since(mark).filter((notification) => !notification.isRead);
+      this.unreadNotifications = withArrivals(loaded, unread);
     });
   }
 
@@ -54,7 +61,7 @@ export class NotificationProvider extends ChangeNotifier {
         userId,
         metadata,
       );
-      this.notifications = [created, ...this.notifications];
+      this.notifications = withRecord(this.notifications, created, 'front');
     } finally {
       this.notifyListeners();
     }
@@ -72,6 +79,16 @@ export class NotificationProvider extends ChangeNotifier {
     });
   }
 
+  /** A notification created for the user, from the live channel: the bell counts it at once. */
+  receiveNotification(notification: Notifications): void {
+    this.arrivals.add(notification);
+    this.notifications = withRecord(this.notifications, notification, 'front');
+    if (!notification.isRead) {
+      this.unreadNotifications = withRecord(this.unreadNotifications, notification, 'front');
+    }
+    this.notifyListeners();
+  }
+
   private async notifyAround(request: () => Promise<void>): Promise<void> {
     this.notifyListeners();
     try {
@@ -81,4 +98,8 @@ export class NotificationProvider extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+}
+
+function withArrivals(loaded: Notifications[], arrived: Notifications[]): Notifications[] {
+  return arrived.reduce((list, notification) => withRecord(list, notification, 'front'), loaded);
 }

@@ -302,3 +302,67 @@ describe('ReservationProvider.cancelReservation', () => {
     expect(ids(provider.reservations)).toEqual([11]);
   });
 });
+
+describe('ReservationProvider and the live channel', () => {
+  const ids = (list: Reservation[]) => list.map((entry) => [entry.id, entry.status]);
+
+  it("updates the user's list in place, adds their new ones at the front and drops cancelled ones", async () => {
+    http.on('GET', userListPath, {
+      body: { data: [reservationJson({ id: 12 }), reservationJson({ id: 11 })] },
+    });
+    await provider.loadUserReservations(7);
+
+    provider.receiveReservation(reservation({ id: 11, status: 'approved' }), 7);
+    provider.receiveReservation(reservation({ id: 13 }), 7);
+    provider.receiveReservation(reservation({ id: 12, status: 'cancelled' }), 7);
+    provider.receiveReservation(reservation({ id: 14, userId: 8 }), 7);
+
+    expect(ids(provider.reservations)).toEqual([
+      [13, 'pending'],
+      [11, 'approved'],
+    ]);
+  });
+
+  it('keeps the pending list to pending ones, whoever asked', async () => {
+    http.on('GET', pendingPath, { body: { data: [reservationJson({ id: 11 })] } });
+    await provider.loadReservationsByStatus();
+
+    provider.receiveReservation(reservation({ id: 12, userId: 8 }), 7);
+    provider.receiveReservation(reservation({ id: 11, status: 'rejected' }), 7);
+
+    expect(ids(provider.reservations)).toEqual([[12, 'pending']]);
+  });
+
+  it("counts only the user's own pending reservations for the calendar badge", () => {
+    provider.receiveReservation(reservation({ id: 11 }), 7);
+    provider.receiveReservation(reservation({ id: 12, userId: 8 }), 7);
+    expect(ids(provider.pendingReservations)).toEqual([[11, 'pending']]);
+
+    provider.receiveReservation(reservation({ id: 11, status: 'approved' }), 7);
+    expect(provider.pendingReservations).toEqual([]);
+    expect(provider.reservations).toEqual([]);
+  });
+
+  it('replaces the reservation on the approval screen with its new state', () => {
+    provider.selectedReservation = reservation({ id: 11 });
+    provider.receiveReservation(reservation({ id: 12, status: 'approved' }), 7);
+    expect(provider.selectedReservation.status).toBe('pending');
+    provider.receiveReservation(reservation({ id: 11, status: 'approved' }), 7);
+    expect(provider.selectedReservation.status).toBe('approved');
+  });
+
+  it('keeps a change that arrived while the list was loading', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    http.on('GET', userListPath, async () => {
+      await answered;
+      return { body: { data: [reservationJson({ id: 11 })] } };
+    });
+    const loading = provider.loadUserReservations(7);
+    provider.receiveReservation(reservation({ id: 11, status: 'approved' }), 7);
+    release();
+    await loading;
+
+    expect(ids(provider.reservations)).toEqual([[11, 'approved']]);
+  });
+});

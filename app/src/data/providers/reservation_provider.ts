@@ -7,6 +7,22 @@ import type { HttpClient } from '../../core/http_client';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
 import { ReservationService } from '../services/reservation_service';
+import { LiveArrivals, withoutRecord, withRecord } from './live_records';
+
+/** Which list `reservations` holds: one user's, or every pending one the user may see. */
+type ListKind = { of: 'user'; userId: number } | { of: 'pending' };
+
+function belongsTo(kind: ListKind, reservation: Reservation): boolean {
+  return kind.of === 'user'
+    ? reservation.userId === kind.userId && reservation.status !== 'cancelled'
+    : reservation.status === 'pending';
+}
+
+function withChange(list: Reservation[], kind: ListKind, reservation: Reservation): Reservation[] {
+  return belongsTo(kind, reservation)
+    ? withRecord(list, reservation, 'front')
+    : withoutRecord(list, reservation.id);
+}
 
 /** Reservations for the screens. No operation fails: service failures are swallowed. */
 export class ReservationProvider extends ChangeNotifier {
@@ -18,6 +34,8 @@ export class ReservationProvider extends ChangeNotifier {
   userReservationsError: string | null = null;
   selectedReservation: Reservation | null = null;
   pendingReservations: Reservation[] = [];
+  private listKind: ListKind | null = null;
+  private readonly arrivals = new LiveArrivals<Reservation>();
 
   constructor(httpClient: HttpClient) {
     super();
@@ -27,7 +45,9 @@ export class ReservationProvider extends ChangeNotifier {
   async loadUserReservations(userId: number): Promise<void> {
     this.notifyListeners();
     try {
-      this.reservations = await this.reservationService.getReservationsByUserId(userId);
+      const mark = this.arrivals.mark();
+      const loaded = await this.reservationService.getReservationsByUserId(userId);
+      this.takeList(loaded, { of: 'user', userId }, mark);
       this.reservationsUserId = userId;
       this.userReservationsError = null;
     } catch (error) {
@@ -40,7 +60,9 @@ export class ReservationProvider extends ChangeNotifier {
   async loadReservationsByStatus(): Promise<void> {
     this.notifyListeners();
     try {
-      this.reservations = await this.reservationService.getReservationsByStatus();
+      const mark = this.arrivals.mark();
+      const loaded = await this.reservationService.getReservationsByStatus();
+      this.takeList(loaded, { of: 'pending' }, mark);
       this.reservationsUserId = null;
     } catch {
       // The previous list stays.
@@ -161,6 +183,31 @@ export class ReservationProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /**
+   * A reservation of the user, or for a senior librarian one of their library, was created or
+   * changed status ("cancelled" once deleted), from the live channel.
+   */
+  receiveReservation(reservation: Reservation, userId: number): void {
+    this.arrivals.add(reservation);
+    if (this.listKind !== null) {
+      this.reservations = withChange(this.reservations, this.listKind, reservation);
+    }
+    const ownPending = reservation.userId === userId && reservation.status === 'pending';
+    this.pendingReservations = ownPending
+      ? withRecord(this.pendingReservations, reservation, 'front')
+      : withoutRecord(this.pendingReservations, reservation.id);
+    if (this.selectedReservation?.id === reservation.id) this.selectedReservation = reservation;
+    this.notifyListeners();
+  }
+
+  /** A loaded list, with what arrived over the live channel while it loaded. */
+  private takeList(loaded: Reservation[], kind: ListKind, mark: number): void {
+    this.reservations = this.arrivals
+      .since(mark)
+      .reduce((list, reservation) => withChange(list, kind, reservation), loaded);
+    this.listKind = kind;
   }
 
   /** A decided reservation is no longer pending; its entry in the list takes the new state. */

@@ -117,10 +117,22 @@ describe('ChatService.sendMessage', () => {
       '{"senderId":7,"receiverId":9,"message":"Hello \\"there\\""}',
     );
     expect(sent).toMatchObject({
+      id: 55,
       senderId: 7,
       message: 'Hello "there"',
       createdAt: '2024-05-01T09:30:15.250',
     });
+  });
+
+  it.each([
+    ['no "data"', {}],
+    ['an id that is a text', { data: { id: '55' } }],
+  ])('gives the sent message id 0 when the answer has %s', async (_case, extra) => {
+    http.on('POST', 'chats', {
+      status: 201,
+      body: { message: 'Chat created successfully', ...extra },
+    });
+    expect((await service.sendMessage(7, 9, 'Hi')).id).toBe(0);
   });
 
   it.each<[string, FakeAnswer, string]>([

@@ -30,8 +30,8 @@ export class ChatService {
   }
 
   /**
-   * Sends one message. The server answers only with a confirmation, so the message returned
-   * is built here, stamped with the device's time.
+   * Sends one message. The message returned is built here, stamped with the device's time; it
+   * takes the id the server gave the message, so the copy the live channel brings is known.
    */
   async sendMessage(senderId: number, receiverId: number, message: string): Promise<ChatMessage> {
     try {
@@ -39,7 +39,13 @@ export class ChatService {
       if (!isJsonObject(response) || response.message !== chatCreated) {
         throw new AppException('Failed to send message: Unexpected API response');
       }
-      return ChatMessage.composed(senderId, receiverId, message);
+      const id = isJsonObject(response.data) ? response.data.id : undefined;
+      return ChatMessage.composed(
+        senderId,
+        receiverId,
+        message,
+        typeof id === 'number' && Number.isInteger(id) ? id : 0,
+      );
     } catch (error) {
       debugPrint(`Error sending message: ${failureText(error)}`);
       throw new AppException(`Failed to send message: ${failureText(error)}`);
