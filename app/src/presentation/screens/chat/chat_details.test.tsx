@@ -265,3 +265,65 @@ describe('ChatDetails', () => {
     expect(screen.queryByText('Is it free?')).toBeNull();
   });
 });
+
+describe('ChatDetails with the live channel', () => {
+  let output: ReturnType<typeof captureDebugPrint>;
+  beforeEach(() => {
+    output = captureDebugPrint();
+    fixClock(now);
+  });
+  afterEach(() => {
+    output.restore();
+    resetClock();
+  });
+
+  it('shows a message from the other side as it arrives and marks it read', async () => {
+    const app = await openConversation();
+    const socket = await app.connectLive();
+    const loads = () => app.http.requests.filter((request) => request.url.endsWith(conversation));
+    const before = loads().length;
+
+    act(() =>
+      socket.receive({
+        type: 'chat',
+        data: chatMessageJson({ id: 3, senderId: 9, receiverId: 7, message: 'On my way' }),
+      }),
+    );
+    await app.settle();
+
+    expect(bubbleStyle('On my way').testID).toBe('their-message');
+    expect(loads()).toHaveLength(before + 1);
+  });
+
+  it('shows a sent message once when its live copy arrives too', async () => {
+    const app = await openConversation();
+    const socket = await app.connectLive();
+    app.http.on('POST', 'chats', {
+      status: 201,
+      body: { ...(accepted.body as object), data: chatMessageJson({ id: 3, message: 'Thanks' }) },
+    });
+    await send(app, 'Thanks');
+    act(() =>
+      socket.receive({
+        type: 'chat',
+        data: chatMessageJson({ id: 3, senderId: 7, receiverId: 9, message: 'Thanks' }),
+      }),
+    );
+    await app.settle();
+
+    expect(screen.getAllByText('Thanks')).toHaveLength(1);
+  });
+
+  it('ignores messages of other conversations', async () => {
+    const app = await openConversation();
+    const socket = await app.connectLive();
+    act(() =>
+      socket.receive({
+        type: 'chat',
+        data: chatMessageJson({ id: 3, senderId: 8, receiverId: 7, message: 'Elsewhere' }),
+      }),
+    );
+    await app.settle();
+    expect(screen.queryByText('Elsewhere')).toBeNull();
+  });
+});

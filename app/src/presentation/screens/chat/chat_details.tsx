@@ -23,6 +23,7 @@ import { IconDisc } from '../../widgets/icon_disc';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { useLiveReload } from '../../widgets/use_live_reload';
 import { relativeAgeText } from './relative_age';
 
 const inputGrey = AppColors.paleGrey;
@@ -70,6 +71,17 @@ export function ChatDetails() {
   useEffect(() => {
     void _initializeChat();
   }, [_initializeChat]);
+
+  // Messages that arrive while the conversation is open join it, read.
+  useEffect(() => chatProvider.showConversation(receiverId), [chatProvider, receiverId]);
+  useLiveReload(() => {
+    const currentUser = userProvider.currentUser;
+    if (currentUser !== null) return chatProvider.loadChat(currentUser.id, receiverId);
+  });
+  const messageCount = chatProvider.messages.length;
+  useEffect(() => {
+    if (messageCount > 0) _scrollToBottom();
+  }, [messageCount, _scrollToBottom]);
 
   const _handleRefresh = async () => {
     setIsLoading(true);

@@ -175,3 +175,63 @@ describe('ChatPage', () => {
     expect(app.http.log).toEqual([]);
   });
 });
+
+describe('ChatPage with the live channel', () => {
+  let output: ReturnType<typeof captureDebugPrint>;
+  beforeEach(() => {
+    output = captureDebugPrint();
+    fixClock(now);
+  });
+  afterEach(() => {
+    output.restore();
+    resetClock();
+  });
+
+  const badges = () =>
+    screen.getAllByTestId('badge').map((badge) => within(badge).getByText(/./).props.children);
+
+  it('takes an arriving message into its row and a new notification into the bell', async () => {
+    const app = await openChats({ body: { data: [conversation()] } });
+    const socket = await app.connectLive();
+
+    act(() => {
+      socket.receive({
+        type: 'chat',
+        data: chatMessageJson({ id: 32, senderId: 9, receiverId: 7, message: 'Running late' }),
+      });
+      socket.receive({
+        type: 'notification',
+        data: {
+          id: 40,
+          userId: 7,
+          toolId: 5,
+          message: 'Your reservation for Dell XPS has been approved',
+          action: 'reservation_approved',
+          isRead: false,
+          createdAt: sentAgo(0),
+          updatedAt: sentAgo(0),
+        },
+      });
+    });
+
+    expect(row().getByText('Running late')).toBeOnTheScreen();
+    expect(row().getByLabelText('1 unread')).toBeOnTheScreen();
+    expect(badges()).toEqual(['1']);
+  });
+
+  it('reloads the list and the counts when the channel is signed in again', async () => {
+    const app = await openChats({ body: { data: [conversation()] } });
+    await app.connectLive();
+    const asked = () =>
+      app.http.requests.filter((request) => request.url.endsWith(conversationList)).length;
+    const before = asked();
+
+    act(() => app.live.latest.drop());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    });
+    await app.connectLive();
+
+    expect(asked()).toBe(before + 1);
+  });
+});

@@ -20,6 +20,7 @@ import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
+import { useLiveReload } from '../../widgets/use_live_reload';
 import { relativeAgeText } from './relative_age';
 
 /** The age of a conversation's latest message; an unreadable date shows as it came. */
@@ -71,6 +72,11 @@ export function ChatPage() {
       if (mounted.current) setIsRefreshing(false);
     }
   }, [authProvider, chatProvider, mounted]);
+
+  useLiveReload(() => {
+    const userId = authProvider.user?.id;
+    if (typeof userId === 'number') return chatProvider.loadConversations(userId);
+  });
 
   const openConversation = (conversation: ChatConversation) =>
     navigator.push('ChatDetails', {

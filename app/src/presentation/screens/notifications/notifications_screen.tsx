@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { NotificationProvider } from '../../../data/providers/notification_provi
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { useLiveReload } from '../../widgets/use_live_reload';
 import { determineNotificationType } from './notification_kind';
 import { NotificationRow } from './notification_row';
 
@@ -23,12 +24,17 @@ export function NotificationsScreen() {
   const authProvider = useRead(AuthProvider);
   const mounted = useMountedRef();
 
-  useEffect(() => {
+  const load = useCallback(async () => {
     const userId = authProvider.user?.id;
     if (typeof userId === 'number' && Number.isInteger(userId)) {
-      void notifications.loadUserNotifications(userId);
+      await notifications.loadUserNotifications(userId);
     }
   }, [authProvider, notifications]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useLiveReload(load);
 
   const open = async (notification: Notifications) => {
     if (!notification.isRead) await notifications.markAsRead(notification.id);

@@ -25,6 +25,7 @@ import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { TabAppBar } from '../../widgets/tab_app_bar';
+import { useLiveReload } from '../../widgets/use_live_reload';
 import { userText } from './user_text';
 
 const destructiveRed = AppColors.red;
@@ -92,6 +93,13 @@ function ProfileView() {
       if (mounted.current) setRoleFailed(true);
     }
   }, [authProvider, userProvider, mounted]);
+
+  useLiveReload(async () => {
+    const userId = authProvider.user?.id;
+    if (typeof userId !== 'number') return;
+    await notificationProvider.loadUnreadNotifications(userId);
+    await reservationProvider.loadPendingReservations(userId);
+  });
 
   useEffect(() => {
     const _loadCounts = async () => {

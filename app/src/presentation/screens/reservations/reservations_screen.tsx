@@ -20,6 +20,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { useLiveReload } from '../../widgets/use_live_reload';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
 import { ReservationCard } from './reservation_card';
 
@@ -66,6 +67,13 @@ export function ReservationsScreen() {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+
+  // After the live channel reconnects the list catches up without the spinner.
+  useLiveReload(() => {
+    const userId = registry.get(AuthProvider).user?.id;
+    if (typeof userId === 'number')
+      return registry.get(ReservationProvider).loadUserReservations(userId);
+  });
 
   useEffect(() => {
     for (const { tool } of reservations.reservations) {
