@@ -153,6 +153,8 @@ test('two members exchange messages and see them after a reload, with the unread
     await sendMessage(hannah, `  ${question}  `);
     await expect(bubble(hannah, 'mine', question)).toBeVisible();
     await keepScreenshot(hannah, testInfo, 'conversation-sent');
+    // Leaves the conversation, so the answer is not read on arrival.
+    await hannah.getByLabel('Back', { exact: true }).last().click();
   });
 
   await test.step('member5 sees the conversation with one unread message and answers', async () => {
