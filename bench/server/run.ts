@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { DatabaseSettings } from '../../server/src/config';
 import { baselineRefs, extractVersion, WORKING_TREE, type Version } from '../baseline';
 import { BENCH_LIBRARIAN_ID, BENCH_USER_ID, FULL } from './large_catalogue';
+import { liveFanoutReport } from './live_fanout';
 import { measure, type Figure, type LoadSettings } from './load';
 import { startPostgres } from './postgres';
 import { BENCH_DIR, freePort, REPO_ROOT, startNode, stop, waitFor } from './processes';
@@ -267,6 +268,7 @@ async function main(): Promise<void> {
       versions.map((version) => version.label),
     ),
     '',
+    await liveFanoutReport(workDir),
   ].join('\n');
   console.log(output);
   fs.writeFileSync(path.join(REPO_ROOT, 'bench', 'results', 'server.md'), output);
