@@ -23,6 +23,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     repos: app.repos,
     intervalMs: settings.lateNoticeIntervalHours * 3_600_000,
     onError: (error) => app.log.warn({ err: error }, 'late-loan notices'),
+    onNotification: (notification) => app.live.notificationCreated(notification),
   });
   const sweep = setInterval(() => {
     tokens.deleteExpired().catch((error: unknown) => app.log.warn({ err: error }, 'token sweep'));

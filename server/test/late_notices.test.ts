@@ -148,7 +148,7 @@ describe('late-loan notices', () => {
       expect(await sendLateNotices(repos, at)).toBeGreaterThanOrEqual(1);
       if (found) {
         const notice = [{ userId: world.users.requester.id, message: 'again' }];
-        expect(await others.lateNotices.claim(found, day, at.toISOString(), notice)).toBe(false);
+        expect(await others.lateNotices.claim(found, day, at.toISOString(), notice)).toBeNull();
       }
       expect(await sendLateNotices(others, at)).toBe(0);
       expect(await noticesOf(id)).toHaveLength(3);

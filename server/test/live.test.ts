@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
+import { sendLateNotices } from '../src/jobs/late_notices';
 import { channelName } from '../src/live/postgres_bus';
 import {
   buildWorld,
@@ -253,6 +254,65 @@ describe('who receives which event', () => {
     for (const client of devices) {
       await client.next((message) => message.data?.message === 'burst 19');
       expect(client.events.map((event) => event.data.message)).toEqual(texts);
+    }
+  });
+});
+
+describe('loans', () => {
+  it('sends the hand-over, the late notices and the return to those they concern', async () => {
+    const loans = await startService({}, { clock: () => new Date('2031-03-10T12:00:00.000Z') });
+    try {
+      const loansUrl = await liveUrl(loans.app);
+      const { users, tools } = await buildWorld(loans);
+      const { requester, librarian, other } = users;
+      const created = await call(loans.app, 'POST', 'reservations', {
+        token: requester.token,
+        body: {
+          userId: requester.id,
+          toolId: tools.one,
+          reservedFrom: '2031-03-10T07:00:00',
+          reservedTo: '2031-03-11T17:00:00',
+        },
+      });
+      const id = created.body.data.id as number;
+      await call(loans.app, 'PATCH', `reservations/${id}`, {
+        token: librarian.token,
+        body: { approved_by: librarian.id, status: 'approved' },
+      });
+      await loans.app.live.flush();
+      const [borrower, desk, bystander] = [
+        await LiveClient.signedIn(loansUrl, requester.token),
+        await LiveClient.signedIn(loansUrl, librarian.token),
+        await LiveClient.signedIn(loansUrl, other.token),
+      ];
+      const handedOver = (field: 'collected_at' | 'returned_at') => (message: LiveMessage) =>
+        message.type === 'reservation' && message.data.id === id && message.data[field] !== null;
+
+      const collected = await call(loans.app, 'POST', `reservations/${id}/collect`, {
+        token: librarian.token,
+      });
+      expect(collected.status).toBe(200);
+      for (const client of [borrower, desk]) {
+        expect((await client.next(handedOver('collected_at'))).data).toEqual(collected.body.data);
+      }
+
+      await sendLateNotices(loans.repos, new Date('2031-03-12T06:00:00.000Z'), (row) =>
+        loans.app.live.notificationCreated(row),
+      );
+      for (const client of [borrower, desk]) {
+        await client.next(
+          (message) =>
+            message.type === 'notification' && message.data.action === 'loan_late_reminder',
+        );
+      }
+
+      await call(loans.app, 'POST', `reservations/${id}/return`, { token: librarian.token });
+      for (const client of [borrower, desk]) await client.next(handedOver('returned_at'));
+      await loans.app.live.flush();
+      expect(bystander.events).toEqual([]);
+      for (const client of [borrower, desk, bystander]) client.close();
+    } finally {
+      await loans.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import type { NotificationRow } from '../db/schema';
 import { dayOf } from '../domain/date_times';
 import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import type { LateLoan, LateNotification } from '../repositories/late_notices_repository';
@@ -27,9 +28,14 @@ function noticesOf(loan: LateLoan, librarianIds: number[]): LateNotification[] {
 /**
  * Sends the day's notices of every loan that is late at `now`: one to the borrower and one to
  * each senior librarian of the tool's library. A loan already noticed that day is skipped, so
- * repeated runs, on one instance or several, send each notice once. Returns the loans noticed.
+ * repeated runs, on one instance or several, send each notice once. `stored` hears of each
+ * notification stored. Returns the loans noticed.
  */
-export async function sendLateNotices(repos: Repositories, now: Date): Promise<number> {
+export async function sendLateNotices(
+  repos: Repositories,
+  now: Date,
+  stored: (notification: NotificationRow) => void = () => undefined,
+): Promise<number> {
   const day = dayOf(now);
   const loans = await repos.lateNotices.unnoticedLateLoans(now.toISOString(), day);
   const librarians = new Map<number, number[]>();
@@ -44,9 +50,15 @@ export async function sendLateNotices(repos: Repositories, now: Date): Promise<n
       ids = rows.map((row) => row.id);
       librarians.set(loan.libraryId, ids);
     }
-    if (await repos.lateNotices.claim(loan, day, now.toISOString(), noticesOf(loan, ids))) {
-      noticed++;
-    }
+    const notifications = await repos.lateNotices.claim(
+      loan,
+      day,
+      now.toISOString(),
+      noticesOf(loan, ids),
+    );
+    if (notifications === null) continue;
+    noticed++;
+    notifications.forEach(stored);
   }
   return noticed;
 }
@@ -55,6 +67,8 @@ export interface LateNoticeSchedule {
   repos: Repositories;
   intervalMs: number;
   onError: (error: unknown) => void;
+  /** Hears of each notification stored. */
+  onNotification?: (notification: NotificationRow) => void;
   now?: () => Date;
 }
 
@@ -63,10 +77,11 @@ export function scheduleLateNotices({
   repos,
   intervalMs,
   onError,
+  onNotification,
   now = () => new Date(),
 }: LateNoticeSchedule): () => void {
   const run = () => {
-    sendLateNotices(repos, now()).catch(onError);
+    sendLateNotices(repos, now(), onNotification).catch(onError);
   };
   run();
   const timer = setInterval(run, intervalMs);

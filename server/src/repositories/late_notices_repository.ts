@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, NotificationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 
 /** A loan whose tool is out past the end of its reservation. */
@@ -66,15 +66,15 @@ export class LateNoticesRepository {
 
   /**
    * Claims the loan's notice for the day and stores its notifications in one transaction. The
-   * unique key on (loan, day) lets exactly one claim through, whichever instance makes it;
-   * false when the notice was already sent.
+   * unique key on (loan, day) lets exactly one claim through, whichever instance makes it.
+   * Gives the notifications stored, or null when the notice was already sent.
    */
   claim(
     loan: LateLoan,
     day: string,
     stamp: string,
     notifications: LateNotification[],
-  ): Promise<boolean> {
+  ): Promise<NotificationRow[] | null> {
     return this.writeGate.run(() =>
       this.db.transaction().execute(async (trx) => {
         const claimed = await trx
@@ -83,13 +83,13 @@ export class LateNoticesRepository {
           .onConflict((conflict) => conflict.columns(['reservation_id', 'notice_day']).doNothing())
           .returning('id')
           .executeTakeFirst();
-        if (!claimed) return false;
+        if (!claimed) return null;
         const metadata = JSON.stringify({
           reservationId: loan.id,
           toolName: loan.toolName,
           reservedTo: loan.reservedTo,
         });
-        await trx
+        return trx
           .insertInto('notifications')
           .values(
             notifications.map((notification) => ({
@@ -104,8 +104,8 @@ export class LateNoticesRepository {
               updated_at: stamp,
             })),
           )
+          .returningAll()
           .execute();
-        return true;
       }),
     );
   }

@@ -44,6 +44,7 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     if (result.kind === 'not-found') throw notFound('Reservation not found.');
     if (result.kind === 'refused') throw conflict(refusals[result.reason]);
+    app.live.reservationChanged(result.reservation);
     const [record] = await reservationsWithIncludes(app.repos, [result.reservation], {
       tool: true,
       user: true,
