@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresUrl } from './helpers';
+import { LiveClient } from './live_client';
 import { PostgresCluster, postgresBinaries } from './support/postgres_cluster';
 import { listeningAddress, spawnService, type ServiceProcess } from './support/service_process';
 
@@ -64,5 +65,43 @@ describe.runIf(postgresUrl !== undefined && bin !== undefined)('a PostgreSQL res
     expect(status).toBe(200);
     expect((await fetch(`${base}/api/health`)).status).toBe(200);
     expect(service.alive()).toBe(true);
+  });
+
+  it('has the live channel listen again and its devices reload after the restart', async () => {
+    const signIn = async (email: string) => {
+      const answer = await fetch(`${base}/api/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'benchwise-demo' }),
+      });
+      return ((await answer.json()) as { data: { access_token: string; user: { id: number } } })
+        .data;
+    };
+    const [reader, writer] = [
+      await signIn('member1@benchwise.test'),
+      await signIn('member2@benchwise.test'),
+    ];
+    const live = `${base.replace('http', 'ws')}/api/live`;
+    const before = await LiveClient.signedIn(live, reader.access_token);
+    cluster.stop();
+    cluster.start();
+    expect((await before.closed).code).toBe(1012);
+
+    const after = await LiveClient.signedIn(live, reader.access_token);
+    const sent = await fetch(`${base}/api/chats`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${writer.access_token}`,
+      },
+      body: JSON.stringify({
+        senderId: writer.user.id,
+        receiverId: reader.user.id,
+        message: 'after the restart',
+      }),
+    });
+    expect(sent.status).toBe(201);
+    await after.next((message) => message.data?.message === 'after the restart');
+    after.close();
   });
 });
