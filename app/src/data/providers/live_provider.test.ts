@@ -176,16 +176,12 @@ describe('LiveProvider', () => {
   });
 
   it('passes over messages it cannot read', async () => {
-    const output = captureDebugPrint();
-    try {
-      await signIn();
-      const socket = sockets.connect();
-      socket.onmessage?.({ data: 'not json' });
-      socket.receive({ type: 'weather', data: {} });
-      socket.receive({ type: 'notification', data: { id: 'twenty-one' } });
-    } finally {
-      output.restore();
-    }
+    captureDebugPrint();
+    await signIn();
+    const socket = sockets.connect();
+    socket.onmessage?.({ data: 'not json' });
+    socket.receive({ type: 'weather', data: {} });
+    socket.receive({ type: 'notification', data: { id: 'twenty-one' } });
     expect(registry.get(NotificationProvider).unreadNotifications).toEqual([]);
     expect(live.isConnected).toBe(true);
   });

@@ -267,14 +267,9 @@ describe('ChatDetails', () => {
 });
 
 describe('ChatDetails with the live channel', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
   beforeEach(() => {
-    output = captureDebugPrint();
+    captureDebugPrint();
     fixClock(now);
-  });
-  afterEach(() => {
-    output.restore();
-    resetClock();
   });
 
   it('shows a message from the other side as it arrives and marks it read', async () => {

@@ -177,14 +177,9 @@ describe('ChatPage', () => {
 });
 
 describe('ChatPage with the live channel', () => {
-  let output: ReturnType<typeof captureDebugPrint>;
   beforeEach(() => {
-    output = captureDebugPrint();
+    captureDebugPrint();
     fixClock(now);
-  });
-  afterEach(() => {
-    output.restore();
-    resetClock();
   });
 
   const badges = () =>
