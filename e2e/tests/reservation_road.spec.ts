@@ -113,6 +113,7 @@ test('a request goes from member to senior librarian and back, is decided and ca
     await openFromHome(secondMember, 'Reservations');
     const card = reservationCard(secondMember, secondTool);
     await expect(card.getByText('Rejected')).toBeVisible();
+    await expect(card.getByText('Rejection reason: Needed for a workshop that week')).toBeVisible();
     await expect(card.getByText('Cancel Reservation')).toHaveCount(0);
     await keepScreenshot(secondMember, testInfo, 'my-reservations-rejected');
     await back(secondMember);
@@ -142,5 +143,20 @@ test('a request goes from member to senior librarian and back, is decided and ca
     await openToolDetails(member, firstTool);
     await expect(member.getByText('Reserve Tool', { exact: true })).toBeVisible();
     await keepScreenshot(member, testInfo, 'tool-available-again');
+  });
+
+  await test.step('the request opened again shows its state instead of the decision', async () => {
+    const approvalOf = (tool: string, name: string) =>
+      senior.getByText(`New reservation request for ${tool} from ${name}`);
+    await openFromHome(senior, 'Notifications');
+    await approvalOf(secondTool, 'Priya').click();
+    await expect(senior.getByText('Rejected', { exact: true })).toBeVisible();
+    await expect(senior.getByText('Approve', { exact: true })).toHaveCount(0);
+    await back(senior);
+
+    await approvalOf(firstTool, 'Alex').click();
+    await expect(senior.getByText('Withdrawn by the requester')).toBeVisible();
+    await expect(senior.getByText('Approve', { exact: true })).toHaveCount(0);
+    await keepScreenshot(senior, testInfo, 'approval-withdrawn');
   });
 });

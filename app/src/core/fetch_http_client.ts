@@ -4,19 +4,23 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
+import { REQUEST_TIMEOUT_MS } from './request_timeout';
 
-/** The platform's fetch behind the HttpClient interface; the platform pools connections. */
+/**
+ * The platform's fetch behind the HttpClient interface; the platform pools connections. A
+ * request without a time limit of its own gets the client's, so none waits for ever.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly defaultTimeoutMs = REQUEST_TIMEOUT_MS) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
+    const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
     let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -31,11 +35,10 @@ export class FetchHttpClient implements HttpClient {
       });
       return { status: response.status, headers, bodyBytes };
     } catch (error) {
-      if (timedOut && request.timeoutMs !== undefined)
-        throw new HttpTimeoutError(request.timeoutMs);
+      if (timedOut) throw new HttpTimeoutError(timeoutMs);
       throw error;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 }

@@ -5,7 +5,7 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Gives up after this many milliseconds; no limit when absent. */
+  /** Gives up after this many milliseconds; the client's own limit when absent. */
   timeoutMs?: number;
 }
 

@@ -141,6 +141,19 @@ describe('ReservationProvider loads', () => {
     expect(provider.pendingReservations).toHaveLength(1);
   });
 
+  it.each<[string, { status?: number; body?: unknown }, boolean]>([
+    ['an empty answer', { body: { data: [] } }, true],
+    ['a server error', { status: 500 }, false],
+    ['a reservation', { body: { data: [reservationJson({ id: 11 })] } }, false],
+  ])('tells after %s whether the reservation is missing', async (_case, answer, missing) => {
+    provider.selectedReservationMissing = !missing;
+    http.on('GET', 'reservations?id[eq]=11&includeUser=true&includeTool=true', answer);
+
+    await provider.loadUserReservationById(11);
+
+    expect(provider.selectedReservationMissing).toBe(missing);
+  });
+
   it('sets the selected reservation, and keeps it when a later lookup fails', async () => {
     http.once('GET', 'reservations?id[eq]=11&includeUser=true&includeTool=true', {
       body: { data: [reservationJson()] },

@@ -6,7 +6,7 @@ import { failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
-import { ReservationService } from '../services/reservation_service';
+import { MissingReservationError, ReservationService } from '../services/reservation_service';
 import { LiveArrivals, withoutRecord, withRecord } from './live_records';
 
 /** Which list `reservations` holds: one user's, or every pending one the user may see. */
@@ -33,6 +33,8 @@ export class ReservationProvider extends ChangeNotifier {
   /** The failure of the last user load; null after one that succeeded. */
   userReservationsError: string | null = null;
   selectedReservation: Reservation | null = null;
+  /** The last look-up by id found that the reservation does not exist (any more). */
+  selectedReservationMissing = false;
   pendingReservations: Reservation[] = [];
   private listKind: ListKind | null = null;
   private readonly arrivals = new LiveArrivals<Reservation>();
@@ -96,8 +98,10 @@ export class ReservationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.selectedReservation = await this.reservationService.getUserReservationById(id);
-    } catch {
+      this.selectedReservationMissing = false;
+    } catch (error) {
       // The previous selection stays.
+      this.selectedReservationMissing = error instanceof MissingReservationError;
     }
     this.notifyListeners();
   }

@@ -11,6 +11,9 @@ import { dataList, dataObject } from './response_data';
 const oneDayMillis = 24 * 60 * 60 * 1000;
 const missingDataField = 'Invalid API response format - missing data field';
 
+/** A look-up of a reservation that does not exist, or no longer does. */
+export class MissingReservationError extends AppException {}
+
 /** The reservation endpoints. */
 export class ReservationService {
   constructor(readonly api: ApiService) {}
@@ -42,17 +45,22 @@ export class ReservationService {
     }
   }
 
+  /** Fails with a `MissingReservationError` when the service holds no such reservation. */
   async getUserReservationById(id: number): Promise<Reservation> {
     try {
       const response = await this.api.get(
         `reservations?id[eq]=${id}&includeUser=true&includeTool=true`,
       );
       const list = dataList(response, missingDataField);
-      if (list.length === 0) throw new AppException(`No reservation found with id ${id}`);
+      if (list.length === 0)
+        throw new MissingReservationError(`No reservation found with id ${id}`);
       return parseWithDefaultDates(asObject(list[0], 'data'));
     } catch (error) {
       debugPrint(`Error fetching reservation: ${failureText(error)}`);
-      throw new AppException(`Failed to fetch reservation: ${failureText(error)}`);
+      const message = `Failed to fetch reservation: ${failureText(error)}`;
+      throw error instanceof MissingReservationError
+        ? new MissingReservationError(message)
+        : new AppException(message);
     }
   }
 

@@ -275,14 +275,32 @@ describe('ReservationApprovalScreen', () => {
     },
   );
 
-  it('sends an approval again for a reservation that is already approved', async () => {
-    const http = serveApproval(requestJson({ status: 'approved' }));
+  it.each`
+    status         | state
+    ${'approved'}  | ${'Already approved'}
+    ${'REJECTED'}  | ${'Rejected'}
+    ${'returned'}  | ${'Already returned'}
+    ${'cancelled'} | ${'Withdrawn by the requester'}
+  `('shows a $status request as "$state" without the decision', async ({ status, state }) => {
+    const http = serveApproval(requestJson({ status }));
     await openScreen(http);
-    expect(screen.getByText('APPROVED')).toBeTruthy();
 
-    await press('Approve');
+    expect(screen.getByText(state as string)).toBeTruthy();
+    expect(screen.getByText('Dell XPS')).toBeTruthy();
+    expect(screen.getByText((status as string).toUpperCase())).toBeTruthy();
+    expect(screen.queryByText('Approve')).toBeNull();
+    expect(screen.queryByText('Reject')).toBeNull();
+    expect(screen.queryByLabelText('Rejection reason')).toBeNull();
+  });
 
-    expect(requestsSent(http, 'PATCH reservations/11')).toHaveLength(1);
+  it('says a request the member cancelled was withdrawn, without the decision or Retry', async () => {
+    const http = serveApproval().on('GET', lookup, { body: { data: [] } });
+    await openScreen(http);
+
+    expect(screen.getByText('Withdrawn by the requester')).toBeTruthy();
+    expect(screen.queryByText('Failed to load reservation data')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByText('Approve')).toBeNull();
   });
 
   it('finishes a decision after the screen is left, without a message bar or navigation', async () => {

@@ -21,6 +21,7 @@ import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { formatDate } from './approval_date_format';
+import { decidedStateText, withdrawnText } from './decided_state_text';
 import { decideReservation, readReservationId, type Decision } from './reservation_decision';
 import { statusColor } from '../../../res/themes/status_colors';
 import { successBar } from '../../widgets/success_bar';
@@ -41,6 +42,7 @@ export function ReservationApprovalScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [isDataLoaded, setIsDataLoaded] = useState(false);
+  const [isWithdrawn, setIsWithdrawn] = useState(false);
 
   const loadInitialData = useCallback(async () => {
     setIsLoading(true);
@@ -48,6 +50,10 @@ export function ReservationApprovalScreen() {
       const reservationId = readReservationId(metadata);
       const provider = registry.get(ReservationProvider);
       await provider.loadUserReservationById(reservationId);
+      if (provider.selectedReservationMissing) {
+        if (mounted.current) setIsWithdrawn(true);
+        return;
+      }
       if (provider.selectedReservation?.id !== reservationId) {
         throw new AppException(`Reservation ${reservationId} could not be loaded`);
       }
@@ -96,11 +102,16 @@ export function ReservationApprovalScreen() {
   };
 
   const reservation = reservations.selectedReservation;
+  const decidedState = reservation === null ? null : decidedStateText(reservation.status);
   return (
     <View style={styles.page}>
       <DarkAppBar title="Approve Reservation" onBack={() => navigator.pop()} />
       {isLoading ? (
         <PageSpinner size="large" testID="loading" />
+      ) : isWithdrawn ? (
+        <View style={styles.centre}>
+          <Text style={styles.stateText}>{withdrawnText}</Text>
+        </View>
       ) : !isDataLoaded || reservation === null ? (
         <View style={styles.centre}>
           {errorMessage !== '' ? <Text style={styles.loadError}>{errorMessage}</Text> : null}
@@ -115,50 +126,80 @@ export function ReservationApprovalScreen() {
           <View style={styles.details}>
             <ReservationDetails reservation={reservation} />
           </View>
-          <Text style={styles.sectionTitle}>Rejection Reason (Optional)</Text>
-          <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.cardContent}>
-            <TextInput
-              mode="flat"
-              placeholder="Enter reason for rejection..."
-              value={rejectionReason}
-              onChangeText={setRejectionReason}
-              multiline
-              numberOfLines={3}
-              style={styles.reasonInput}
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
-              accessibilityLabel="Rejection reason"
+          {decidedState !== null ? (
+            <Text style={styles.stateText}>{decidedState}</Text>
+          ) : (
+            <DecisionForm
+              rejectionReason={rejectionReason}
+              onReasonChanged={setRejectionReason}
+              errorMessage={errorMessage}
+              onDecide={(decision) => void decide(decision)}
             />
-          </Card>
-          {errorMessage !== '' ? (
-            <View style={styles.errorBox} accessibilityRole="alert">
-              <Text style={styles.errorText}>{errorMessage}</Text>
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              textColor={rejectRed}
-              style={[styles.button, styles.reject]}
-              contentStyle={styles.buttonContent}
-              onPress={() => void decide({ kind: 'reject', reason: rejectionReason })}
-            >
-              Reject
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.accentOrange}
-              textColor={AppColors.white}
-              style={[styles.button, styles.approve]}
-              contentStyle={styles.buttonContent}
-              onPress={() => void decide({ kind: 'approve' })}
-            >
-              Approve
-            </Button>
-          </View>
+          )}
         </ScrollView>
       )}
     </View>
+  );
+}
+
+interface DecisionFormProps {
+  rejectionReason: string;
+  onReasonChanged: (reason: string) => void;
+  errorMessage: string;
+  onDecide: (decision: Decision) => void;
+}
+
+/** The rejection reason field, the error of the last decision, and the two decision buttons. */
+function DecisionForm({
+  rejectionReason,
+  onReasonChanged,
+  errorMessage,
+  onDecide,
+}: DecisionFormProps) {
+  return (
+    <>
+      <Text style={styles.sectionTitle}>Rejection Reason (Optional)</Text>
+      <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.cardContent}>
+        <TextInput
+          mode="flat"
+          placeholder="Enter reason for rejection..."
+          value={rejectionReason}
+          onChangeText={onReasonChanged}
+          multiline
+          numberOfLines={3}
+          style={styles.reasonInput}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          accessibilityLabel="Rejection reason"
+        />
+      </Card>
+      {errorMessage !== '' ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <Text style={styles.errorText}>{errorMessage}</Text>
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          textColor={rejectRed}
+          style={[styles.button, styles.reject]}
+          contentStyle={styles.buttonContent}
+          onPress={() => onDecide({ kind: 'reject', reason: rejectionReason })}
+        >
+          Reject
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={AppColors.accentOrange}
+          textColor={AppColors.white}
+          style={[styles.button, styles.approve]}
+          contentStyle={styles.buttonContent}
+          onPress={() => onDecide({ kind: 'approve' })}
+        >
+          Approve
+        </Button>
+      </View>
+    </>
   );
 }
 
@@ -212,6 +253,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadError: { color: AppColors.red, margin: 16, textAlign: 'center' },
+  stateText: {
+    ...AppFonts.bold,
+    color: AppColors.slate,
+    fontSize: 18,
+    textAlign: 'center',
+    margin: 16,
+  },
   panel: { paddingHorizontal: 16, paddingVertical: 24 },
   header: { alignItems: 'center', marginBottom: 32 },
   headerCircle: {

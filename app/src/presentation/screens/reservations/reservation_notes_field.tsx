@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Card, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../../res/themes/app_colors';
 
@@ -9,23 +9,31 @@ export interface ReservationNotesFieldProps {
   onChanged: (notes: string) => void;
 }
 
-/** The optional notes of a reservation, up to two lines. */
+const label = 'Reason/Notes (Optional)';
+const lineHeight = 24;
+
+/**
+ * The optional notes of a reservation. Two lines show; a longer note scrolls inside them. The
+ * label sits above the text rather than floating in it, so no line is ever drawn under it.
+ */
 export function ReservationNotesField({ notes, onChanged }: ReservationNotesFieldProps) {
   return (
     <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.content}>
+      <Text style={styles.label}>{label}</Text>
       <TextInput
         mode="flat"
-        label="Reason/Notes (Optional)"
-        accessibilityLabel="Reason/Notes (Optional)"
+        accessibilityLabel={label}
         value={notes ?? ''}
         onChangeText={onChanged}
         multiline
         numberOfLines={2}
+        dense
         style={styles.input}
+        contentStyle={styles.text}
         underlineColor="transparent"
         activeUnderlineColor="transparent"
         textColor={AppColors.slate}
-        theme={{ colors: { onSurfaceVariant: AppColors.slate, primary: AppColors.slate } }}
+        theme={{ colors: { primary: AppColors.slate } }}
       />
     </Card>
   );
@@ -34,5 +42,14 @@ export function ReservationNotesField({ notes, onChanged }: ReservationNotesFiel
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12 },
   content: { paddingHorizontal: 16, paddingVertical: 10 },
-  input: { backgroundColor: 'transparent', maxHeight: 88, paddingHorizontal: 0 },
+  label: { color: AppColors.slate, fontSize: 12 },
+  input: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  text: {
+    height: 2 * lineHeight,
+    lineHeight,
+    fontSize: 16,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
+  },
 });

@@ -299,6 +299,21 @@ describe('ReserveToolScreen', () => {
     expect(screen.queryByText('Return date must be after reservation date')).toBeNull();
   });
 
+  it('shows the notes label above two lines of text that scroll, never over the text', async () => {
+    await openScreen(serveRequest());
+    const field = screen.getByLabelText('Reason/Notes (Optional)');
+    fireEvent.changeText(field, 'One\nTwo\nThree\nFour');
+
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+      height: 48,
+      lineHeight: 24,
+      paddingTop: 0,
+    });
+    expect(field.props.multiline).toBe(true);
+    expect(screen.getByText('Reason/Notes (Optional)').props.accessibilityLabel).toBeUndefined();
+    expect(screen.queryByLabelText('Reason/Notes (Optional)', { exact: true })).toBe(field);
+  });
+
   it.each`
     case                  | typed              | reason
     ${'never touched'}    | ${[]}              | ${undefined}
