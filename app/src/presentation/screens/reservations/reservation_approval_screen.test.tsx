@@ -294,7 +294,7 @@ describe('ReservationApprovalScreen', () => {
   });
 
   it('says a request the member cancelled was withdrawn, without the decision or Retry', async () => {
-    const http = serveApproval().on('GET', lookup, { body: { data: [] } });
+    const http = serveApproval().on('GET', approvalLookup, { body: { data: [] } });
     await openScreen(http);
 
     expect(screen.getByText('Withdrawn by the requester')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { captureDebugPrint } from '../../../core/debug_print';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { failureOf } from '../../../testing/failure_of';
 import type { FakeHttpClient } from '../../../testing/fake_http_client';
@@ -114,8 +115,12 @@ describe('decideReservation', () => {
 
   it('keeps the decision and answers false when the requester cannot be told', async () => {
     const http = serveApproval().on('POST', 'notifications', { status: 500 });
+    const printed = captureDebugPrint();
 
     expect(await decide(http, { kind: 'approve' })).toBe(false);
+    expect(printed.lines).toContain(
+      'Failed to send notification to requester 9: Exception: Failed to create notification: Exception: Failed to post data: 500',
+    );
     expect(logFrom(http, 'PATCH reservations/11')).toEqual([
       'PATCH reservations/11',
       'PATCH tools/5',
