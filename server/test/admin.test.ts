@@ -7,7 +7,8 @@ import { runAdmin } from '../src/admin/commands';
 import { buildApp } from '../src/app';
 import type { Settings } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
-import { call, freshDatabase } from './helpers';
+import { call, engineName, freshDatabase } from './helpers';
+import { LiveClient, liveUrl } from './live_client';
 
 const SAMPLE = path.join(import.meta.dirname, '..', 'samples', 'tools.csv');
 
@@ -338,6 +339,18 @@ describe('accounts', () => {
     expect(await admin('users', 'enable', 'lib@example.test')).toBe('lib@example.test enabled.');
     expect((await signIn('lib@example.test', password)).status).toBe(200);
   });
+
+  it.runIf(engineName === 'postgres')(
+    'closes the live connections of an account it disables, in the running service',
+    async () => {
+      const { access_token: token } = (await signIn('lib@example.test', 'a long password')).body
+        .data;
+      const live = await LiveClient.signedIn(await liveUrl(app), token);
+      await admin('users', 'disable', 'lib@example.test');
+      expect(await live.closed).toMatchObject({ code: 4401 });
+      await admin('users', 'enable', 'lib@example.test');
+    },
+  );
 
   it('resets a password: the old one and its sessions stop working', async () => {
     const old = await signIn('lib@example.test', 'a long password');

@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories/repositories';
 import { AdminError, type AdminContext } from './admin_context';
 import type { Command } from './command';
 import { withDatabase } from './command';
+import { closeLiveSessions } from './live_sessions';
 import { findAccount, findLibrary, nameText, wholeNumber } from './lookups';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -170,15 +171,22 @@ export const userCommands: Record<string, Command> = {
     summary: 'stop the account from signing in and end its sessions',
     positionals: 1,
     usesDatabase: true,
-    async run(ctx, { positionals }) {
-      return withDatabase(ctx).transaction(async (repos) => {
+    async run(context, { positionals }) {
+      const ctx = withDatabase(context);
+      const result = await ctx.transaction(async (repos) => {
         const user = await findAccount(repos, positionals[0] as string);
-        if (user.disabled_at !== null)
-          return `${user.email} is already disabled (since ${user.disabled_at}); nothing changed.`;
+        if (user.disabled_at !== null) {
+          return {
+            id: user.id,
+            text: `${user.email} is already disabled (since ${user.disabled_at}); nothing changed.`,
+          };
+        }
         await repos.users.setDisabled(user.id, stamp());
         await repos.tokens.revokeAll(user.id);
-        return `${user.email} disabled; its sessions have ended.`;
+        return { id: user.id, text: `${user.email} disabled; its sessions have ended.` };
       });
+      await closeLiveSessions(ctx, result.id);
+      return result.text;
     },
   },
 
@@ -209,12 +217,14 @@ export const userCommands: Record<string, Command> = {
       await findAccount(ctx.repos, email);
       const password = await newPassword(ctx, options['password-stdin'] === true);
       const passwordHash = await hashPassword(password.password);
-      return ctx.transaction(async (repos) => {
-        const user = await findAccount(repos, email);
-        await repos.users.setPasswordHash(user.id, passwordHash);
-        await repos.tokens.revokeAll(user.id);
-        return passwordNotice(user.email, password);
+      const user = await ctx.transaction(async (repos) => {
+        const account = await findAccount(repos, email);
+        await repos.users.setPasswordHash(account.id, passwordHash);
+        await repos.tokens.revokeAll(account.id);
+        return account;
       });
+      await closeLiveSessions(ctx, user.id);
+      return passwordNotice(user.email, password);
     },
   },
 };

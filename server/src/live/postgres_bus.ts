@@ -19,6 +19,18 @@ export function channelName(schema: string | undefined): string {
     : `benchwise_live_${createHash('sha256').update(name).digest('hex').slice(0, 40)}`;
 }
 
+/** Sends a message to every process listening on the schema's channel, on any instance. */
+export async function notifyServices(
+  db: Kysely<Database>,
+  schema: string | undefined,
+  message: BusMessage,
+): Promise<void> {
+  const payloads = notifyPayloads(JSON.stringify(message));
+  await sql`select pg_notify(${channelName(schema)}, part) from unnest(${payloads}::text[]) as t(part)`.execute(
+    db,
+  );
+}
+
 /**
  * PostgreSQL LISTEN/NOTIFY: messages are sent on the pool, and one connection per process
  * listens. When that connection is lost it reconnects with backoff and listens again; the
@@ -36,7 +48,7 @@ export class PostgresBus implements LiveBus {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly url: string,
-    schema: string | undefined,
+    private readonly schema: string | undefined,
     private readonly listener: BusListener,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -49,10 +61,7 @@ export class PostgresBus implements LiveBus {
   }
 
   async publish(message: BusMessage): Promise<void> {
-    const payloads = notifyPayloads(JSON.stringify(message));
-    await sql`select pg_notify(${this.channel}, part) from unnest(${payloads}::text[]) as t(part)`.execute(
-      this.db,
-    );
+    await notifyServices(this.db, this.schema, message);
   }
 
   async close(): Promise<void> {
