@@ -142,6 +142,8 @@ interface Figures {
   eventsPerSec: number;
   p50: number;
   p99: number;
+  /** The REST write's own answer time, for comparison. */
+  answerP50: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -162,6 +164,7 @@ async function drive(
 ): Promise<Figures> {
   const started = new Map<number, number>();
   const delays: number[] = [];
+  const answers: number[] = [];
   let counting = false;
   let delivered = 0;
   const clients = await connectAll(base, sockets, (data, at) => {
@@ -179,8 +182,10 @@ async function drive(
     Array.from({ length: writers }, async () => {
       while (performance.now() < until) {
         const key = next++;
-        started.set(key, performance.now());
+        const start = performance.now();
+        started.set(key, start);
         await write(key);
+        answers.push(performance.now() - start);
         writes += 1;
       }
     }),
@@ -191,12 +196,15 @@ async function drive(
   const seconds = (performance.now() - from) / 1000;
   for (const client of clients) client.close();
   delays.sort((a, b) => a - b);
+  answers.sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
   return {
     scenario,
     writesPerSec: Math.round(writes / seconds),
     eventsPerSec: Math.round(delivered / seconds),
-    p50: Math.round(percentile(delays, 50) * 10) / 10,
-    p99: Math.round(percentile(delays, 99) * 10) / 10,
+    p50: round(percentile(delays, 50)),
+    p99: round(percentile(delays, 99)),
+    answerP50: round(percentile(answers, 50)),
   };
 }
 
@@ -257,14 +265,15 @@ export async function liveFanoutReport(workDir: string): Promise<string> {
     );
     console.error(`live · fan-out: ${fanout.eventsPerSec} events/s, p99 ${fanout.p99} ms`);
     return [
-      `Live channel: ${SOCKETS.toLocaleString('en-US')} sockets connected over ${workers} worker(s), ` +
-        `${duration} s per run; delay from the start of the REST write to the event's arrival.`,
+      `Live channel: ${SOCKETS.toLocaleString('en-US')} sockets connected over ${workers} worker(s) ` +
+        `on SQLite, ${duration} s per run, all sockets in one client process; delay from the start ` +
+        `of the REST write to the event's arrival, beside the REST answer's own time.`,
       '',
-      '| live scenario | writes/s | events delivered/s | p50 ms | p99 ms |',
-      '|---|---:|---:|---:|---:|',
+      '| live scenario | writes/s | events delivered/s | delay p50 ms | delay p99 ms | REST answer p50 ms |',
+      '|---|---:|---:|---:|---:|---:|',
       ...[chat, fanout].map(
         (row) =>
-          `| ${row.scenario} | ${row.writesPerSec.toLocaleString('en-US')} | ${row.eventsPerSec.toLocaleString('en-US')} | ${row.p50} | ${row.p99} |`,
+          `| ${row.scenario} | ${row.writesPerSec.toLocaleString('en-US')} | ${row.eventsPerSec.toLocaleString('en-US')} | ${row.p50} | ${row.p99} | ${row.answerP50} |`,
       ),
       '',
     ].join('\n');
