@@ -27,6 +27,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['notifications', '/notifications'],
   ['tools', '/tools'],
   ['chats', '/chats'],
+  ['desk', '/desk'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

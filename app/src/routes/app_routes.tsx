@@ -13,6 +13,7 @@ import { AuthProvider } from '../data/providers/auth_provider';
 import { AuthWrapper } from '../presentation/widgets/auth_wrap';
 import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
+import { DeskScreen } from '../presentation/screens/desk/desk_screen';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
@@ -84,6 +85,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/notifications" component={NotificationsScreen} />
         <Stack.Screen name="/tools" component={ToolsPage} />
         <Stack.Screen name="/chats" component={ChatPage} />
+        <Stack.Screen name="/desk" component={DeskScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />

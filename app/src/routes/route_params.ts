@@ -25,6 +25,8 @@ export type RootStackParamList = {
   '/notifications': undefined;
   '/tools': undefined;
   '/chats': undefined;
+  /** A senior librarian's requests and loans. */
+  '/desk': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
   '/reserve-tool': { tool: Tool };
   /** Pages pushed without a route name; their names are not paths. */
@@ -33,8 +35,11 @@ export type RootStackParamList = {
   ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
   EditProfile: undefined;
   ChangePassword: undefined;
-  /** The tool and the metadata of the approval request that was tapped. */
-  ReservationApproval: { toolId: number; arguments: JsonObject | null };
+  /**
+   * The tool and the metadata of the approval request that was tapped; opened from the desk,
+   * the screen goes back there after a decision instead of to the home shell.
+   */
+  ReservationApproval: { toolId: number; arguments: JsonObject | null; returnToDesk?: boolean };
   /** Links that name a record by id: each loads its record, then opens the screen for it. */
   ToolLink: { toolId: number };
   ChatLink: { userId: number };

@@ -47,8 +47,37 @@ describe('Reservation.fromJson', () => {
       'rejectionReason',
       'user',
       'tool',
+      'collectedAt',
+      'returnedAt',
+      'returnNote',
     ]);
     expect(debug.lines).toEqual([]);
+  });
+
+  it('reads when the loan was collected and returned, and the note it came back with', () => {
+    const reservation = Reservation.fromJson(
+      reservationJson({
+        collected_at: '2025-03-14T15:10:00.000Z',
+        collected_by: 4,
+        returned_at: null,
+        return_note: null,
+      }),
+    );
+    expect(reservation.collectedAt?.toIso8601String()).toBe('2025-03-14T15:10:00.000Z');
+    expect(reservation.returnedAt).toBeNull();
+    expect(reservation.isOut).toBe(true);
+
+    const back = Reservation.fromJson(
+      reservationJson({
+        collected_at: '2025-03-14T15:10:00.000Z',
+        returned_at: '2025-03-20T08:00:00.000Z',
+        return_note: 'Scratched lid',
+      }),
+    );
+    expect([back.isOut, back.returnNote]).toEqual([false, 'Scratched lid']);
+    expect(() => Reservation.fromJson(reservationJson({ collected_at: 'yesterday' }))).toThrow(
+      'Failed to parse reservation data',
+    );
   });
 
   it('leaves reason, rejection reason, user and tool absent when missing or null', () => {

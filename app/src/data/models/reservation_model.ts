@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import {
   readDateTime,
   readInt,
+  readOptionalDateTime,
   readOptionalInt,
   readOptionalRecord,
   readOptionalString,
@@ -26,6 +27,11 @@ export interface ReservationFields {
   rejectionReason: string | null;
   user: User | null;
   tool: Tool | null;
+  /** When the borrower took the tool and when it came back; null until then. */
+  collectedAt?: DateTimeValue | null;
+  returnedAt?: DateTimeValue | null;
+  /** The condition the tool came back in, as the librarian noted it. */
+  returnNote?: string | null;
 }
 
 /** One user's request to borrow one tool between two date-times. */
@@ -40,6 +46,9 @@ export class Reservation implements ReservationFields {
   readonly rejectionReason: string | null;
   readonly user: User | null;
   readonly tool: Tool | null;
+  readonly collectedAt: DateTimeValue | null;
+  readonly returnedAt: DateTimeValue | null;
+  readonly returnNote: string | null;
 
   constructor(fields: ReservationFields) {
     this.id = fields.id;
@@ -52,11 +61,20 @@ export class Reservation implements ReservationFields {
     this.rejectionReason = fields.rejectionReason;
     this.user = fields.user;
     this.tool = fields.tool;
+    this.collectedAt = fields.collectedAt ?? null;
+    this.returnedAt = fields.returnedAt ?? null;
+    this.returnNote = fields.returnNote ?? null;
+  }
+
+  /** The tool has been handed over and not brought back yet. */
+  get isOut(): boolean {
+    return this.collectedAt !== null && this.returnedAt === null;
   }
 
   /**
    * Reads a reservation; "programId", "approvedBy", "rejectedBy" and "program" are checked
-   * but not kept. Any failure is logged and replaced by one fixed message.
+   * but not kept. The hand-over keys ("collected_at", "returned_at", "return_note") are read
+   * when present. Any failure is logged and replaced by one fixed message.
    */
   static fromJson(json: JsonObject): Reservation {
     try {
@@ -83,6 +101,9 @@ function readReservation(json: JsonObject): Reservation {
   const tool = readOptionalRecord(json, 'tool', (tool) => Tool.fromJson(tool));
   const user = readOptionalRecord(json, 'user', (user) => User.fromJson(user));
   readOptionalRecord(json, 'program', (program) => Program.fromJson(program));
+  const collectedAt = readOptionalDateTime(json, 'collected_at');
+  const returnedAt = readOptionalDateTime(json, 'returned_at');
+  const returnNote = readOptionalString(json, 'return_note');
   return new Reservation({
     id,
     userId,
@@ -94,5 +115,8 @@ function readReservation(json: JsonObject): Reservation {
     rejectionReason,
     user,
     tool,
+    collectedAt,
+    returnedAt,
+    returnNote,
   });
 }

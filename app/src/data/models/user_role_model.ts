@@ -1,6 +1,9 @@
 import type { JsonObject } from '../../core/json';
 import { readInt, readString } from '../../core/json_reader';
 
+/** The role of the senior librarians of a library, to whom requests go. */
+export const SENIOR_LIBRARIAN_ROLE_ID = 2;
+
 /** A role as the server describes it; screens show only its name. */
 export class UserRole {
   constructor(

@@ -6,6 +6,7 @@ import { startSignedInSession } from '../../testing/signed_in_session';
 import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
+import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
@@ -29,7 +30,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, the live one last', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk and the live one', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -40,6 +41,7 @@ describe('registerProviders', () => {
       ProgramProvider,
       UserRoleProvider,
       NotificationProvider,
+      DeskProvider,
       LiveProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);

@@ -5,6 +5,7 @@ import type { ProviderRegistry } from '../../core/provider_registry';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
 import { LiveService } from '../services/live_service';
+import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
@@ -15,8 +16,8 @@ import { UserProvider } from './user_provider';
 import { UserRoleProvider } from './user_role_provider';
 
 /**
- * Registers the app's state holders in their fixed order; all share one HTTP client. The live
- * channel's holder comes last.
+ * Registers the app's state holders in their fixed order; all share one HTTP client. The
+ * senior librarians' desk and then the live channel's holder come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -33,6 +34,7 @@ export function registerProviders(
   registry.register(ProgramProvider, () => new ProgramProvider(httpClient));
   registry.register(UserRoleProvider, () => new UserRoleProvider(httpClient));
   registry.register(NotificationProvider, () => new NotificationProvider(httpClient));
+  registry.register(DeskProvider, () => new DeskProvider(httpClient));
   registry.register(
     LiveProvider,
     () =>

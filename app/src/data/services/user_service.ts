@@ -2,10 +2,8 @@ import { AppException, failureText } from '../../core/failure';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { asList, asObject, mapObjects } from '../../core/json_reader';
 import { User } from '../models/user_model';
-import { UserRole } from '../models/user_role_model';
+import { SENIOR_LIBRARIAN_ROLE_ID, UserRole } from '../models/user_role_model';
 import type { ApiService } from './api_service';
-
-const seniorLibrarianRole = 2;
 
 /** The user and role endpoints. */
 export class UserService {
@@ -26,7 +24,7 @@ export class UserService {
   /** The senior librarians of a library, as a bare list or a "data" list. */
   async getSeniorLibrarians(libraryId: number): Promise<User[]> {
     const response = await this.api.get(
-      `users?role[eq]=${seniorLibrarianRole}&libraryId[eq]=${libraryId}`,
+      `users?role[eq]=${SENIOR_LIBRARIAN_ROLE_ID}&libraryId[eq]=${libraryId}`,
     );
     if (Array.isArray(response)) return mapObjects(response, 'value', User.fromJson);
     if (isJsonObject(response) && 'data' in response) {

@@ -121,6 +121,21 @@ describe('HomePageContent', () => {
     expect(app.routeNames().at(-1)).toBe(route);
   });
 
+  it('offers senior librarians a "Desk" quick action that opens their desk, and members none', async () => {
+    await showHome();
+    expect(within(screen.getByTestId('quick-actions')).queryByLabelText('Desk')).toBeNull();
+    screen.unmount();
+
+    const app = await showHome([], { ...signedInUser, role: 2 });
+    app.http.on('GET', /^desk\//, {
+      body: { data: [], meta: { current_page: 1, last_page: 1, per_page: 20, total: 0 } },
+    });
+    fireEvent.press(within(screen.getByTestId('quick-actions')).getByLabelText('Desk'));
+    await app.settle();
+
+    expect(app.routeNames().at(-1)).toBe('/desk');
+  });
+
   it('"View All" pushes the tools screen on its own', async () => {
     const app = await showHome();
 

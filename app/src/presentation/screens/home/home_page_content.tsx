@@ -9,6 +9,7 @@ import { readInt } from '../../../core/json_reader';
 import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
 import type { Tool } from '../../../data/models/tool_model';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../../../data/models/user_role_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { UserProvider } from '../../../data/providers/user_provider';
@@ -44,7 +45,7 @@ const toolCategories: ToolCategory[] = [
 interface QuickAction {
   name: string;
   icon: IconAsset;
-  route: '/tools' | '/reservations' | '/chats';
+  route: '/tools' | '/reservations' | '/chats' | '/desk';
 }
 
 const quickActions: QuickAction[] = [
@@ -52,6 +53,13 @@ const quickActions: QuickAction[] = [
   { name: 'Reservations', icon: 'assets/icons/outline/calendar.svg', route: '/reservations' },
   { name: 'Support', icon: 'assets/icons/outline/chat.svg', route: '/chats' },
 ];
+
+/** Senior librarians also get their desk. */
+const deskAction: QuickAction = {
+  name: 'Desk',
+  icon: 'assets/icons/outline/tools.svg',
+  route: '/desk',
+};
 
 function _countAvailableToolsByType(type: string, tools: readonly Tool[]): number {
   const wanted = type.toLowerCase();
@@ -92,6 +100,8 @@ export function HomePageContent() {
   const user = authProvider.user;
   const userName = `${userText(user?.first_name)} ${userText(user?.last_name)}`;
   const roleName = userProvider.userRole?.name ?? 'Loading...';
+  const actions =
+    user?.role === SENIOR_LIBRARIAN_ROLE_ID ? [...quickActions, deskAction] : quickActions;
 
   return (
     <View style={styles.page}>
@@ -121,7 +131,7 @@ export function HomePageContent() {
             style={styles.quickActions}
             contentContainerStyle={styles.quickActionsRow}
           >
-            {quickActions.map((action) => (
+            {actions.map((action) => (
               <Card
                 key={action.name}
                 mode="contained"

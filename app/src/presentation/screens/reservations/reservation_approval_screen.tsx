@@ -30,8 +30,11 @@ const rejectRed = AppColors.red;
 
 /** Where a senior librarian approves or rejects the reservation named in a notification. */
 export function ReservationApprovalScreen() {
-  const { toolId, arguments: metadata } =
-    useRoute<RouteProp<RootStackParamList, 'ReservationApproval'>>().params;
+  const {
+    toolId,
+    arguments: metadata,
+    returnToDesk = false,
+  } = useRoute<RouteProp<RootStackParamList, 'ReservationApproval'>>().params;
   const navigator = useNavigator();
   const registry = useRegistry();
   const reservations = useWatch(ReservationProvider);
@@ -89,7 +92,9 @@ export function ReservationApprovalScreen() {
             },
       );
       await delay(500);
-      if (mounted.current) navigator.clearAndPush('/home');
+      if (!mounted.current) return;
+      if (returnToDesk) navigator.pop();
+      else navigator.clearAndPush('/home');
     } catch {
       if (!mounted.current) return;
       setErrorMessage(

@@ -6,6 +6,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { IconDisc } from '../../widgets/icon_disc';
+import { loanLine } from './loan_line';
 import { offersCancellation, reservationStatusChip } from './reservation_status_chip';
 
 const detailGrey = AppColors.mediumGrey;
@@ -35,6 +36,7 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
   const { tool, reservedFrom, reservedTo } = reservation;
   const chip = reservationStatusChip(reservation.status);
   const rejectionReason = shownRejectionReason(reservation);
+  const loan = loanLine(reservation);
   return (
     <View style={styles.card} testID={`reservation-${reservation.id}`}>
       <View style={styles.row}>
@@ -56,6 +58,13 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
             icon="assets/icons/outline/clock.svg"
             text={`${reservedFrom.format('h:mm a')} to ${reservedTo.format('h:mm a')}`}
           />
+          {loan ? (
+            <DetailLine
+              icon="assets/icons/outline/check-circle.svg"
+              text={loan.text}
+              color={loan.late ? AppColors.red : undefined}
+            />
+          ) : null}
           <DetailLine icon="assets/icons/outline/library.svg" text={libraryLine} />
           {rejectionReason !== null ? (
             <DetailLine
@@ -65,7 +74,7 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
           ) : null}
         </View>
       </View>
-      {offersCancellation(reservation.status) ? (
+      {offersCancellation(reservation.status) && reservation.collectedAt === null ? (
         <Button
           mode="outlined"
           textColor={AppColors.softRed}
@@ -88,11 +97,11 @@ function shownRejectionReason({ status, rejectionReason }: Reservation): string 
   return text === '' ? null : text;
 }
 
-function DetailLine({ icon, text }: { icon: IconAsset; text: string }) {
+function DetailLine({ icon, text, color }: { icon: IconAsset; text: string; color?: string }) {
   return (
     <View style={styles.detail}>
-      <AppIcon asset={icon} size={16} color={AppColors.accentOrange} />
-      <Text style={styles.detailText}>{text}</Text>
+      <AppIcon asset={icon} size={16} color={color ?? AppColors.accentOrange} />
+      <Text style={[styles.detailText, color ? { color } : null]}>{text}</Text>
     </View>
   );
 }

@@ -175,6 +175,18 @@ describe('ReservationsScreen', () => {
     },
   );
 
+  it('shows a loan that is out past its end as late under its dates, without cancellation', async () => {
+    await openScreen(
+      serveReservations([
+        reservationOf({ status: 'approved', collected_at: '2025-03-14T15:10:00.000Z' }),
+      ]),
+    );
+
+    const card = within(screen.getByTestId('reservation-11'));
+    expect(card.getByText('Late since Mar 21')).toBeTruthy();
+    expect(card.queryByText('Cancel Reservation')).toBeNull();
+  });
+
   it.each(['No', 'outside'])('cancels nothing when the dialog is closed by %s', async (way) => {
     const http = serveReservations([reservationOf()]);
     await openScreen(http);

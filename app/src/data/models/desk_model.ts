@@ -1,0 +1,64 @@
+import type { JsonObject } from '../../core/json';
+import {
+  mapObjects,
+  readInt,
+  readList,
+  readObject,
+  readOptionalRecord,
+  readString,
+} from '../../core/json_reader';
+import { Program } from './program_model';
+import { Reservation } from './reservation_model';
+
+/** The stages of a loan on the desk. */
+export type LoanStage = 'handover' | 'out' | 'late';
+
+/** Another live reservation of the same tool whose dates overlap a request's. */
+export interface Clash {
+  id: number;
+  status: string;
+  userId: number;
+  reservedFrom: string;
+  reservedTo: string;
+}
+
+/** A request waiting for a decision: the reservation, its program and what it clashes with. */
+export class DeskRequest {
+  constructor(
+    readonly reservation: Reservation,
+    readonly program: Program | null,
+    readonly clashes: readonly Clash[],
+  ) {}
+
+  static fromJson(json: JsonObject): DeskRequest {
+    return new DeskRequest(
+      Reservation.fromJson(json),
+      readOptionalRecord(json, 'program', (program) => Program.fromJson(program)),
+      mapObjects(readList(json, 'clashes'), 'clashes', (clash) => ({
+        id: readInt(clash, 'id'),
+        status: readString(clash, 'status'),
+        userId: readInt(clash, 'userId'),
+        reservedFrom: readString(clash, 'reservedFrom'),
+        reservedTo: readString(clash, 'reservedTo'),
+      })),
+    );
+  }
+}
+
+/** One page of a desk list and where it lies in the whole. */
+export interface DeskPage<T> {
+  items: T[];
+  currentPage: number;
+  lastPage: number;
+  total: number;
+}
+
+export function readDeskPage<T>(json: JsonObject, build: (item: JsonObject) => T): DeskPage<T> {
+  const meta = readObject(json, 'meta');
+  return {
+    items: mapObjects(readList(json, 'data'), 'data', build),
+    currentPage: readInt(meta, 'current_page'),
+    lastPage: readInt(meta, 'last_page'),
+    total: readInt(meta, 'total'),
+  };
+}

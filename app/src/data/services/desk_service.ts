@@ -1,0 +1,57 @@
+import { AppException, failureMessage, failureText } from '../../core/failure';
+import { asObject } from '../../core/json_reader';
+import { DeskRequest, readDeskPage, type DeskPage, type LoanStage } from '../models/desk_model';
+import { Reservation } from '../models/reservation_model';
+import type { ApiService } from './api_service';
+import { dataObject } from './response_data';
+
+export const DESK_PAGE_SIZE = 20;
+
+/** The endpoints of a senior librarian's desk. */
+export class DeskService {
+  constructor(readonly api: ApiService) {}
+
+  /** The library's pending requests, oldest first. */
+  async getRequests(page: number): Promise<DeskPage<DeskRequest>> {
+    try {
+      const response = await this.api.get(`desk/requests?page=${page}&per_page=${DESK_PAGE_SIZE}`);
+      return readDeskPage(asObject(response, 'response'), DeskRequest.fromJson);
+    } catch (error) {
+      throw new AppException(`Failed to fetch requests: ${failureText(error)}`);
+    }
+  }
+
+  async getLoans(stage: LoanStage, page: number): Promise<DeskPage<Reservation>> {
+    try {
+      const response = await this.api.get(
+        `desk/loans?stage=${stage}&page=${page}&per_page=${DESK_PAGE_SIZE}`,
+      );
+      return readDeskPage(asObject(response, 'response'), Reservation.fromJson);
+    } catch (error) {
+      throw new AppException(`Failed to fetch loans: ${failureText(error)}`);
+    }
+  }
+
+  /** Records that the borrower took the tool; the server's refusal text is the failure's. */
+  async collect(reservationId: number): Promise<Reservation> {
+    try {
+      const response = await this.api.post(`reservations/${reservationId}/collect`, {});
+      return Reservation.fromJson(dataObject(response, 'Invalid API response format'));
+    } catch (error) {
+      throw new AppException(failureMessage(error));
+    }
+  }
+
+  /** Records that the tool came back; an empty note is sent as null. */
+  async returnLoan(reservationId: number, note: string): Promise<Reservation> {
+    try {
+      const trimmed = note.trim();
+      const response = await this.api.post(`reservations/${reservationId}/return`, {
+        return_note: trimmed === '' ? null : trimmed,
+      });
+      return Reservation.fromJson(dataObject(response, 'Invalid API response format'));
+    } catch (error) {
+      throw new AppException(failureMessage(error));
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { DeskRequest } from '../../../data/models/desk_model';
+import type { Reservation } from '../../../data/models/reservation_model';
+import { AppColors } from '../../../res/themes/app_colors';
+import { AppFonts } from '../../../res/themes/app_fonts';
+import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { clashText, datesText, personText, toolText } from './desk_texts';
+
+function Line({ icon, text, color }: { icon: IconAsset; text: string; color?: string }) {
+  return (
+    <View style={styles.line}>
+      <AppIcon asset={icon} size={16} color={color ?? AppColors.accentOrange} />
+      <Text style={[styles.lineText, color ? { color } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+function CardFrame({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A request to decide; a tap opens it on the approval screen. */
+export function DeskRequestCard({ request, onOpen }: { request: DeskRequest; onOpen: () => void }) {
+  const { reservation, program, clashes } = request;
+  const clash = clashText(clashes);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Open the request for ${toolText(reservation)} from ${personText(reservation)}`}
+    >
+      <CardFrame testID={`desk-request-${reservation.id}`}>
+        <Text style={styles.toolName} numberOfLines={1}>
+          {toolText(reservation)}
+        </Text>
+        <Line icon="assets/icons/outline/user.svg" text={personText(reservation)} />
+        <Line icon="assets/icons/outline/calendar.svg" text={datesText(reservation)} />
+        {reservation.reason ? (
+          <Line icon="assets/icons/outline/document.svg" text={reservation.reason} />
+        ) : null}
+        {program ? <Line icon="assets/icons/outline/library.svg" text={program.name} /> : null}
+        {clash ? (
+          <Line icon="assets/icons/outline/info.svg" text={clash} color={AppColors.red} />
+        ) : null}
+      </CardFrame>
+    </Pressable>
+  );
+}
+
+export interface DeskLoanCardProps {
+  loan: Reservation;
+  /** The line under the dates: when it is due, or since when it is late. */
+  status?: { text: string; color: string };
+  actionLabel: 'Collected' | 'Returned';
+  onAction: () => void;
+}
+
+/** A loan to hand over or take back, with its one-tap action. */
+export function DeskLoanCard({ loan, status, actionLabel, onAction }: DeskLoanCardProps) {
+  return (
+    <CardFrame testID={`desk-loan-${loan.id}`}>
+      <Text style={styles.toolName} numberOfLines={1}>
+        {toolText(loan)}
+      </Text>
+      <Line icon="assets/icons/outline/user.svg" text={personText(loan)} />
+      <Line icon="assets/icons/outline/calendar.svg" text={datesText(loan)} />
+      {status ? (
+        <Line icon="assets/icons/outline/clock.svg" text={status.text} color={status.color} />
+      ) : null}
+      <Button
+        mode="contained"
+        buttonColor={AppColors.accentOrange}
+        textColor={AppColors.white}
+        style={styles.action}
+        onPress={onAction}
+        accessibilityLabel={`Mark ${toolText(loan)} as ${actionLabel.toLowerCase()}`}
+      >
+        {actionLabel}
+      </Button>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.12,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+    elevation: 2,
+  },
+  toolName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 16, marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  lineText: { flexShrink: 1, color: AppColors.mediumGrey, fontSize: 14 },
+  action: { marginTop: 12, borderRadius: 8, alignSelf: 'flex-start' },
+});

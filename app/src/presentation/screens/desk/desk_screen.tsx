@@ -1,0 +1,170 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useRegistry, useWatch } from '../../../core/provider_scope';
+import { useMountedRef } from '../../../core/use_mounted_ref';
+import type { Reservation } from '../../../data/models/reservation_model';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../../../data/models/user_role_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { DeskProvider, type DeskSection as Section } from '../../../data/providers/desk_provider';
+import { AppColors } from '../../../res/themes/app_colors';
+import { useNavigator } from '../../../routes/navigator';
+import { DarkAppBar } from '../../widgets/dark_app_bar';
+import { useMessageBars } from '../../widgets/message_bar_scope';
+import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { DeskLoanCard, DeskRequestCard } from './desk_cards';
+import { DeskSection } from './desk_section';
+import { personText, toolText } from './desk_texts';
+import { HandOverDialog, type HandOverRequest } from './hand_over_dialog';
+
+/**
+ * A senior librarian's desk: the library's requests to decide, the loans to hand over today,
+ * the tools out and the late ones. Every visit reloads it, so a decision taken on the approval
+ * screen shows when the librarian comes back.
+ */
+export function DeskScreen() {
+  const navigator = useNavigator();
+  const registry = useRegistry();
+  const desk = useWatch(DeskProvider);
+  const messageBars = useMessageBars();
+  const mounted = useMountedRef();
+  const [asked, setAsked] = useState<HandOverRequest | null>(null);
+
+  const keepsDesk = useWatch(AuthProvider).user?.role === SENIOR_LIBRARIAN_ROLE_ID;
+  const reload = useCallback(() => registry.get(DeskProvider).loadDesk(), [registry]);
+  useFocusEffect(
+    useCallback(() => {
+      if (keepsDesk) void reload();
+    }, [keepsDesk, reload]),
+  );
+
+  const more = (section: Section) => () => void desk.loadMore(section);
+
+  const handOver = async (request: HandOverRequest, note: string) => {
+    const { loan, step } = request;
+    const outcome =
+      step === 'collect' ? await desk.collect(loan.id) : await desk.returnLoan(loan.id, note);
+    if (!mounted.current) return;
+    messageBars.show(
+      outcome.ok
+        ? {
+            text:
+              step === 'collect'
+                ? `${toolText(loan)} collected by ${personText(loan)}`
+                : `${toolText(loan)} returned`,
+            icon: 'assets/icons/outline/check-circle.svg',
+            backgroundColor: AppColors.darkGreen,
+            durationMs: 3000,
+          }
+        : { text: outcome.message, backgroundColor: AppColors.red, durationMs: 4000 },
+    );
+  };
+
+  const closeDialog = (note: string | null) => {
+    const request = asked;
+    setAsked(null);
+    if (request && note !== null) void handOver(request, note);
+  };
+
+  const loanCards = (
+    loans: Reservation[],
+    action: 'Collected' | 'Returned',
+    status?: (loan: Reservation) => { text: string; color: string },
+  ) =>
+    loans.map((loan) => (
+      <DeskLoanCard
+        key={loan.id}
+        loan={loan}
+        status={status?.(loan)}
+        actionLabel={action}
+        onAction={() => setAsked({ step: action === 'Collected' ? 'collect' : 'return', loan })}
+      />
+    ));
+
+  if (!keepsDesk) {
+    return (
+      <View style={styles.page}>
+        <DarkAppBar title="Desk" onBack={() => navigator.pop()} />
+        <Text style={styles.notLibrarian}>The desk is for senior librarians.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <DarkAppBar title="Desk" onBack={() => navigator.pop()} />
+      <ScrollView
+        contentContainerStyle={styles.panel}
+        refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: () => void reload() })}
+      >
+        <DeskSection
+          title="Requests to decide"
+          list={desk.requests}
+          emptyText="No requests waiting"
+          onRetry={() => void reload()}
+          onMore={more('requests')}
+          testID="desk-requests"
+        >
+          {desk.requests.items.map((request) => (
+            <DeskRequestCard
+              key={request.reservation.id}
+              request={request}
+              onOpen={() =>
+                navigator.push('ReservationApproval', {
+                  toolId: request.reservation.toolId,
+                  arguments: { reservationId: request.reservation.id },
+                  returnToDesk: true,
+                })
+              }
+            />
+          ))}
+        </DeskSection>
+        <DeskSection
+          title="To hand over"
+          list={desk.loans.handover}
+          emptyText="Nothing to hand over today"
+          onRetry={() => void reload()}
+          onMore={more('handover')}
+          testID="desk-handover"
+        >
+          {loanCards(desk.loans.handover.items, 'Collected')}
+        </DeskSection>
+        <DeskSection
+          title="Out now"
+          list={desk.loans.out}
+          emptyText="No tools out"
+          onRetry={() => void reload()}
+          onMore={more('out')}
+          testID="desk-out"
+        >
+          {loanCards(desk.loans.out.items, 'Returned', (loan) => ({
+            text: `Due back ${loan.reservedTo.format('MMM d, h:mm a')}`,
+            color: AppColors.mediumGrey,
+          }))}
+        </DeskSection>
+        <DeskSection
+          title="Late"
+          list={desk.loans.late}
+          emptyText="No late loans"
+          onRetry={() => void reload()}
+          onMore={more('late')}
+          testID="desk-late"
+        >
+          {loanCards(desk.loans.late.items, 'Returned', (loan) => ({
+            text: `Late since ${loan.reservedTo.format('MMM d, h:mm a')}`,
+            color: AppColors.red,
+          }))}
+        </DeskSection>
+      </ScrollView>
+      <HandOverDialog request={asked} onClosed={closeDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
+  panel: { paddingHorizontal: 16, paddingVertical: 24 },
+  notLibrarian: { color: AppColors.grey, fontSize: 16, margin: 24, textAlign: 'center' },
+});

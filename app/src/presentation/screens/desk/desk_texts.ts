@@ -1,0 +1,32 @@
+import type { Clash } from '../../../data/models/desk_model';
+import type { Reservation } from '../../../data/models/reservation_model';
+
+const dateTime = 'MMM d, h:mm a';
+
+/** "Mar 14, 3:07 PM – Mar 21, 9:30 AM": the dates as the requester chose them. */
+export function datesText(reservation: Reservation): string {
+  return `${reservation.reservedFrom.format(dateTime)} – ${reservation.reservedTo.format(dateTime)}`;
+}
+
+/** The borrower's full name, or "Unknown member" without a nested user. */
+export function personText(reservation: Reservation): string {
+  const user = reservation.user;
+  if (user === null) return 'Unknown member';
+  return `${user.firstName} ${user.lastName}`.trim();
+}
+
+export function toolText(reservation: Reservation): string {
+  return reservation.tool?.name ?? 'Unknown Tool';
+}
+
+/** What a request clashes with, or null when nothing overlaps it. */
+export function clashText(clashes: readonly Clash[]): string | null {
+  if (clashes.length === 0) return null;
+  const approved = clashes.filter((clash) => clash.status === 'approved').length;
+  const pending = clashes.length - approved;
+  const parts: string[] = [];
+  if (approved > 0)
+    parts.push(approved === 1 ? '1 approved reservation' : `${approved} approved reservations`);
+  if (pending > 0) parts.push(pending === 1 ? '1 other request' : `${pending} other requests`);
+  return `Clashes with ${parts.join(' and ')} for these dates`;
+}

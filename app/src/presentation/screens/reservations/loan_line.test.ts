@@ -1,0 +1,45 @@
+import { DateTimeValue } from '../../../core/date_time';
+import type { JsonObject } from '../../../core/json';
+import { Reservation } from '../../../data/models/reservation_model';
+import { reservationJson } from '../../../testing/activity_fixtures';
+import { loanLine } from './loan_line';
+
+// The loan ends on the 21st at 9:30, local time.
+const ending = { reservedFrom: '2025-03-14T15:07:00.000', reservedTo: '2025-03-21T09:30:00.000' };
+const collected = '2025-03-14T15:10:00.000Z';
+
+function lineOf(overrides: JsonObject, now: DateTimeValue) {
+  return loanLine(Reservation.fromJson(reservationJson({ ...ending, ...overrides })), now);
+}
+
+describe('loanLine', () => {
+  it.each([
+    ['not collected', {}, '2025-03-25T10:00:00', null],
+    [
+      'collected, before its end',
+      { collected_at: collected },
+      '2025-03-21T09:29:59',
+      {
+        text: `Collected on ${DateTimeValue.parse(collected).toLocal().format('MMM d')}`,
+        late: false,
+      },
+    ],
+    [
+      'collected, at its end',
+      { collected_at: collected },
+      '2025-03-21T09:30:00',
+      { text: 'Late since Mar 21', late: true },
+    ],
+    [
+      'returned after its end',
+      { collected_at: collected, returned_at: '2025-03-23T12:00:00.000Z' },
+      '2025-03-25T10:00:00',
+      {
+        text: `Returned on ${DateTimeValue.parse('2025-03-23T12:00:00.000Z').toLocal().format('MMM d')}`,
+        late: false,
+      },
+    ],
+  ])('%s', (_case, overrides, now, expected) => {
+    expect(lineOf(overrides, DateTimeValue.parse(now))).toEqual(expected);
+  });
+});
