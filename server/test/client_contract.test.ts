@@ -7,6 +7,7 @@ import { replaceSessionStore } from '../../app/src/core/session_store';
 import { ApiService } from '../../app/src/data/services/api_service';
 import { AuthService } from '../../app/src/data/services/auth_service';
 import { ChatService } from '../../app/src/data/services/chat_service';
+import { DeskService } from '../../app/src/data/services/desk_service';
 import { LibraryService } from '../../app/src/data/services/library_service';
 import { NotificationService } from '../../app/src/data/services/notification_service';
 import { ProgramService } from '../../app/src/data/services/program_service';
@@ -14,7 +15,14 @@ import { ReservationService } from '../../app/src/data/services/reservation_serv
 import { ToolService } from '../../app/src/data/services/tool_service';
 import { UserService } from '../../app/src/data/services/user_service';
 import { DateTimeValue } from '../../app/src/core/date_time';
-import { buildWorld, startService, type Person, type TestContext, type World } from './helpers';
+import {
+  addTool,
+  buildWorld,
+  startService,
+  type Person,
+  type TestContext,
+  type World,
+} from './helpers';
 
 // The app's device modules, which its services never reach once the session store is replaced.
 vi.hoisted(() => {
@@ -247,5 +255,42 @@ describe('the app against the service', () => {
     expect(await auth.signIn(otherLibrarian.email, 'a brand new password')).toMatchObject({
       success: true,
     });
+  });
+  it("keeps a senior librarian's desk: a request, its hand-over and its return", async () => {
+    const desk = new DeskService(api);
+    const reservations = new ReservationService(api);
+    const { other, librarian } = world.users;
+    const toolId = await addTool(ctx, 'Desk contract laptop', world.libraries.one);
+    // Started two days ago and running three more, so it is today's hand-over in any zone.
+    const today = DateTimeValue.now().startOfDay();
+
+    await actAs(other);
+    const created = await reservations.createReservation(
+      other.id,
+      toolId,
+      today.addDays(-2),
+      today.addDays(3),
+      'Desk',
+      world.program,
+    );
+
+    await actAs(librarian);
+    const requests = await desk.getRequests(1);
+    const request = requests.items.find((item) => item.reservation.id === created.id);
+    expect(request?.reservation).toMatchObject({ reason: 'Desk', user: { id: other.id } });
+    expect(request?.program?.name).toBe('Coding Club');
+    expect(request?.clashes).toEqual([]);
+    await reservations.approveReservation(librarian.id, created.id);
+
+    const handover = await desk.getLoans('handover', 1);
+    expect(handover.items.map((loan) => loan.id)).toContain(created.id);
+    const collected = await desk.collect(created.id);
+    expect(collected.collectedAt).not.toBeNull();
+    expect((await desk.getLoans('out', 1)).items.map((loan) => loan.id)).toContain(created.id);
+    await expect(desk.collect(created.id)).rejects.toThrow('This loan has already been collected.');
+
+    const returned = await desk.returnLoan(created.id, 'Charger missing');
+    expect(returned).toMatchObject({ returnNote: 'Charger missing', isOut: false });
+    expect((await desk.getLoans('out', 1)).items.map((loan) => loan.id)).not.toContain(created.id);
   });
 });
