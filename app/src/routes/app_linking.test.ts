@@ -14,6 +14,7 @@ describe('routeOfAddress', () => {
     ['home', { name: '/home' }],
     ['tools', { name: '/tools' }],
     ['chats', { name: '/chats' }],
+    ['desk', { name: '/desk' }],
   ])('%s opens %j', (address, route) => {
     expect(routeOfAddress(address)).toEqual(route);
   });
@@ -91,7 +92,7 @@ describe('addressOfState', () => {
     expect(addressOfState(state)).toBe(address);
   });
 
-  it.each(['/tools/42', '/chats/7', '/libraries/3', '/notifications', '/reservations'])(
+  it.each(['/tools/42', '/chats/7', '/libraries/3', '/notifications', '/reservations', '/desk'])(
     'reads back %s to the same screen',
     (address) => {
       const state = stateOfAddress(address, true);
