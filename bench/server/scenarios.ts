@@ -1,4 +1,5 @@
 // The requests of the service benchmark, and what json-server is asked in their place.
+import { availabilityScenarios } from './availability_scenarios';
 import { BENCH_USER_ID, type Counts } from './large_catalogue';
 import type { Request } from './load';
 
@@ -82,6 +83,7 @@ export function scenarios(counts: Counts): Scenario[] {
         note: 'the messages received: it cannot group them into conversations',
       },
     },
+    ...availabilityScenarios(counts),
     {
       name: 'reservation creation',
       asker: 'member',

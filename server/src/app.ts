@@ -19,6 +19,7 @@ import { registerSecurityHeaders } from './http/security_headers';
 import { validatorCompiler } from './http/validator_compiler';
 import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
+import { availabilityRoutes } from './routes/availability_routes';
 import { authRoutes } from './routes/auth_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { deskRoutes } from './routes/desk_routes';
@@ -162,6 +163,7 @@ export async function buildApp(
       await api.register(usersRoutes);
       await api.register(catalogueRoutes);
       await api.register(toolsRoutes);
+      await api.register(availabilityRoutes);
       await api.register(reservationsRoutes);
       await api.register(loansRoutes);
       await api.register(deskRoutes);

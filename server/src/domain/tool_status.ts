@@ -15,3 +15,6 @@ export type ToolStatus = (typeof TOOL_STATUSES)[number];
 export function isHeldStatus(status: string): boolean {
   return (HELD_STATUSES as readonly string[]).includes(status);
 }
+
+/** Reservation statuses that make their dates busy. */
+export const BUSY_RESERVATION_STATUSES = ['approved', 'pending'] as const;

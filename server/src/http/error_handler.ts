@@ -15,6 +15,7 @@ interface ErrorBody {
   success?: false;
   message: string;
   errors?: Record<string, string[]>;
+  [detail: string]: unknown;
 }
 
 function fieldName(error: FastifySchemaValidationError): string {
@@ -82,6 +83,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     status = error.statusCode;
     body.message = error.message;
     if (error.errors) body.errors = error.errors;
+    if (error.details) Object.assign(body, error.details, { message: error.message });
   } else if (error.validation) {
     if (error.validationContext === 'params') {
       status = 404;

@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** More keys for the answer beside "message". */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -14,6 +16,7 @@ export const unauthenticated = (message = 'Unauthenticated.') => new HttpError(4
 export const forbidden = (message = 'You are not allowed to do this.') =>
   new HttpError(403, message);
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+export const conflict = (message: string, details?: Record<string, unknown>) =>
+  new HttpError(409, message, undefined, details);
 export const invalid = (field: string, message: string) =>
   new HttpError(422, message, { [field]: [message] });

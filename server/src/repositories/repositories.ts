@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import { openGate, type WriteGate } from '../db/write_gate';
 import { AccessTokensRepository } from './access_tokens_repository';
+import { AvailabilityRepository } from './availability_repository';
 import { CatalogueRepository } from './catalogue_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
@@ -23,6 +24,7 @@ export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = 
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
     tools: new ToolsRepository(db, precompiled),
+    availability: new AvailabilityRepository(db),
     reservations: new ReservationsRepository(db, writeGate, precompiled),
     notifications: new NotificationsRepository(db),
     chats: new ChatsRepository(db, precompiled),

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { PrecompiledQueries, type Param } from '../db/precompiled_queries';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
+import type { BusyRange } from '../domain/busy_range_text';
 import { stamp, toCount, type Executor } from './types';
 
 export interface ReservationFilter {
@@ -92,7 +93,7 @@ export type CreateResult =
   | { kind: 'created' | 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
   | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'pending' };
+  | { kind: 'clash'; with: 'approved' | 'pending'; conflicts: BusyRange[] };
 
 export type Decision = 'approved' | 'rejected';
 
@@ -101,7 +102,7 @@ export type DecideResult =
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
   | { kind: 'held'; status: string }
-  | { kind: 'clash' };
+  | { kind: 'clash'; conflicts: BusyRange[] };
 
 /**
  * Takes the tool's row lock for the rest of the transaction and answers the status a librarian
@@ -123,24 +124,25 @@ async function lockTool(
   return row && { heldStatus: row.held_status };
 }
 
-/** An approved reservation of the tool, not yet back, whose dates overlap the given ones. */
+/** The approved reservations of the tool, not yet back, whose dates overlap the given ones. */
 function overlappingApproved(
   trx: Executor,
   toolId: number,
   fromKey: string,
   toKey: string,
-  exceptId?: number,
-) {
-  let query = trx
+  exceptId: number,
+): Promise<BusyRange[]> {
+  return trx
     .selectFrom('reservations')
-    .select('id')
+    .select(['from_key as fromKey', 'to_key as toKey', 'status'])
     .where('tool_id', '=', toolId)
     .where('status', '=', 'approved')
     .where('returned_at', 'is', null)
     .where('from_key', '<', toKey)
-    .where('to_key', '>', fromKey);
-  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-  return query.executeTakeFirst();
+    .where('to_key', '>', fromKey)
+    .where('id', '!=', exceptId)
+    .orderBy('from_key')
+    .execute();
 }
 
 export class ReservationsRepository {
@@ -236,9 +238,9 @@ export class ReservationsRepository {
         .executeTakeFirst();
       if (repeated) return { kind: 'repeated', reservation: repeated };
       if (tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
-      const clash = await trx
+      const clashes = await trx
         .selectFrom('reservations')
-        .select('status')
+        .select(['from_key as fromKey', 'to_key as toKey', 'status'])
         .where('tool_id', '=', input.toolId)
         .where('from_key', '<', input.toKey)
         .where('to_key', '>', input.fromKey)
@@ -248,10 +250,14 @@ export class ReservationsRepository {
             eb.and([eb('status', '=', 'pending'), eb('user_id', '=', input.userId)]),
           ]),
         )
-        .orderBy('status')
-        .executeTakeFirst();
-      if (clash)
-        return { kind: 'clash', with: clash.status === 'approved' ? 'approved' : 'pending' };
+        .orderBy('from_key')
+        .execute();
+      if (clashes.length > 0) {
+        const approved = clashes.filter((clash) => clash.status === 'approved');
+        return approved.length > 0
+          ? { kind: 'clash', with: 'approved', conflicts: approved }
+          : { kind: 'clash', with: 'pending', conflicts: clashes };
+      }
 
       const now = stamp();
       const reservation = await trx
@@ -303,9 +309,14 @@ export class ReservationsRepository {
 
       if (decision === 'approved') {
         if (tool && tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
-        if (await overlappingApproved(trx, toolId, current.from_key, current.to_key, id)) {
-          return { kind: 'clash' };
-        }
+        const conflicts = await overlappingApproved(
+          trx,
+          toolId,
+          current.from_key,
+          current.to_key,
+          id,
+        );
+        if (conflicts.length > 0) return { kind: 'clash', conflicts };
       }
       const reservation = await trx
         .updateTable('reservations')

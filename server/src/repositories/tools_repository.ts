@@ -2,6 +2,8 @@ import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
 import { nowKey } from '../domain/date_times';
+import type { DateWindow } from '../domain/date_window';
+import { freeDuring } from './busy_ranges';
 import { stamp, toCount, type Executor } from './types';
 
 export type ToolWithStatus = ToolRow & { status: string };
@@ -64,8 +66,9 @@ function statusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
 }
 
 /** The tools the list shows; its filters go here, so a page and its total always agree. */
-function listedTools(creator: Pick<Executor, 'selectFrom'>) {
-  return creator.selectFrom('tools');
+function listedTools(creator: Pick<Executor, 'selectFrom'>, freeWindow?: DateWindow) {
+  const tools = creator.selectFrom('tools');
+  return freeWindow === undefined ? tools : tools.where((eb) => freeDuring(eb, freeWindow));
 }
 
 const countAll = (eb: ExpressionBuilder<Database, 'tools'>) =>
@@ -86,15 +89,20 @@ export class ToolsRepository {
 
   /**
    * One page of the list and the list's total, in one statement: the page's ids come first, so
-   * the status is derived for that page's rows only, however far the page lies.
+   * the status is derived for that page's rows only, however far the page lies. With a window,
+   * only the tools free during all of it.
    */
-  async page(page: number, perPage: number) {
+  async page(page: number, perPage: number, freeWindow?: DateWindow) {
     const rows = await this.precompiled.run(
-      'tools.page',
-      (db, param) =>
-        db
+      freeWindow === undefined ? 'tools.page' : 'tools.page.free',
+      (db, param) => {
+        const window = freeWindow && {
+          fromKey: param<string>('fromKey'),
+          toKey: param<string>('toKey'),
+        };
+        return db
           .selectFrom(
-            listedTools(db)
+            listedTools(db, window)
               .select('tools.id')
               .orderBy('tools.id')
               .limit(param<number>('limit'))
@@ -104,18 +112,19 @@ export class ToolsRepository {
           .innerJoin('tools', 'tools.id', 'page.id')
           .selectAll('tools')
           .select((eb) => statusOf(eb, param<string>('now')))
-          .select(listedTools(db).select(countAll).as('total'))
-          .orderBy('tools.id'),
-      { now: nowKey(), limit: perPage, offset: (page - 1) * perPage },
+          .select(listedTools(db, window).select(countAll).as('total'))
+          .orderBy('tools.id');
+      },
+      { now: nowKey(), limit: perPage, offset: (page - 1) * perPage, ...freeWindow },
     );
     // Past the last page there is no row to carry the total.
     const first = rows[0];
-    const total = first === undefined ? await this.count() : toCount(first.total ?? 0);
+    const total = first === undefined ? await this.count(freeWindow) : toCount(first.total ?? 0);
     return { rows: rows as ToolWithStatus[], total };
   }
 
-  private async count(): Promise<number> {
-    const row = await listedTools(this.db).select(countAll).executeTakeFirst();
+  private async count(freeWindow?: DateWindow): Promise<number> {
+    const row = await listedTools(this.db, freeWindow).select(countAll).executeTakeFirst();
     return toCount(row?.total);
   }
 

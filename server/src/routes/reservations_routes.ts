@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
+import { rangeRecord, rangesWords } from '../domain/busy_range_text';
 import { dateTimeKey } from '../domain/date_times';
 import {
   actsAs,
@@ -127,13 +128,17 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (result.kind === 'no-tool') throw notFound('Tool not found.');
       if (result.kind === 'held') {
-        throw conflict(`The tool is held in ${result.status} and cannot be requested now.`);
+        throw conflict(`The tool is held in ${result.status} and cannot be requested now.`, {
+          conflicts: [rangeRecord({ fromKey, toKey, status: 'maintenance' })],
+        });
       }
       if (result.kind === 'clash') {
+        const dates = rangesWords(result.conflicts);
         throw conflict(
           result.with === 'approved'
-            ? 'The tool is already reserved for these dates.'
-            : 'You already have a pending request for this tool on these dates.',
+            ? `The tool is already reserved ${dates}.`
+            : `You already have a pending request for this tool ${dates}.`,
+          { conflicts: result.conflicts.map(rangeRecord) },
         );
       }
       if (result.kind === 'repeated') {
@@ -191,9 +196,20 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'held':
           throw conflict(
             `The tool is held in ${result.status}; a librarian must make it available before this request can be approved.`,
+            {
+              conflicts: [
+                rangeRecord({
+                  fromKey: existing.from_key,
+                  toKey: existing.to_key,
+                  status: 'maintenance',
+                }),
+              ],
+            },
           );
         case 'clash':
-          throw conflict('The tool is already reserved for these dates.');
+          throw conflict(`The tool is already reserved ${rangesWords(result.conflicts)}.`, {
+            conflicts: result.conflicts.map(rangeRecord),
+          });
         default:
           if (result.kind === 'decided') app.live.reservationChanged(result.reservation);
           return {

@@ -3,8 +3,9 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { mayHoldTool } from '../domain/permissions';
 import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
-import { conflict, notFound } from '../http/http_error';
+import { badRequest, conflict, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
+import { windowFrom } from '../http/window_query';
 import type { LibraryRow } from '../db/schema';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { ToolRecord } from '../schemas/records';
@@ -26,6 +27,8 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
           includeLibrary: IncludeFlag,
+          freeFrom: Type.Optional(Type.String()),
+          freeTo: Type.Optional(Type.String()),
         }),
         response: {
           200: Type.Object({
@@ -43,8 +46,16 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      const { freeFrom, freeTo } = request.query;
+      if ((freeFrom === undefined) !== (freeTo === undefined)) {
+        throw badRequest('Give both freeFrom and freeTo, or neither.');
+      }
+      const freeWindow =
+        freeFrom === undefined
+          ? undefined
+          : windowFrom({ from: 'freeFrom', to: 'freeTo' }, freeFrom, freeTo);
       const page = request.query.page ?? 1;
-      const { rows, total } = await tools.page(page, TOOLS_PER_PAGE);
+      const { rows, total } = await tools.page(page, TOOLS_PER_PAGE, freeWindow);
       const libraries = request.query.includeLibrary
         ? await librariesById(rows.map((row) => row.library_id))
         : undefined;

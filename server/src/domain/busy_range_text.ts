@@ -1,0 +1,54 @@
+// How busy ranges read in answers and in the words of a refusal.
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export interface BusyRange {
+  fromKey: string;
+  toKey: string;
+  status: string;
+}
+
+/** A key as the wall-clock text the client writes: no zone designator. */
+export function wallClockText(key: string): string {
+  return key.endsWith('Z') ? key.slice(0, -1) : key;
+}
+
+function dayWords(key: string, withYear: boolean): string {
+  const day = Number(key.slice(8, 10));
+  const month = MONTHS[Number(key.slice(5, 7)) - 1] ?? '';
+  return withYear ? `${day} ${month} ${key.slice(0, 4)}` : `${day} ${month}`;
+}
+
+/** "from 3 May to 5 May", with the years when the range is not within the current one. */
+export function rangeWords(range: BusyRange, currentYear = new Date().getUTCFullYear()): string {
+  const year = String(currentYear);
+  const withYear = !range.fromKey.startsWith(year) || !range.toKey.startsWith(year);
+  return `from ${dayWords(range.fromKey, withYear)} to ${dayWords(range.toKey, withYear)}`;
+}
+
+/** The ranges in words, joined: "from 3 May to 5 May and from 8 May to 9 May". */
+export function rangesWords(ranges: BusyRange[], currentYear?: number): string {
+  return ranges.map((range) => rangeWords(range, currentYear)).join(' and ');
+}
+
+/** The shape of a range in answers. */
+export function rangeRecord(range: BusyRange) {
+  return {
+    from: wallClockText(range.fromKey),
+    to: wallClockText(range.toKey),
+    status: range.status,
+  };
+}

@@ -1,0 +1,16 @@
+import { parseWindow, WindowError, type DateWindow } from '../domain/date_window';
+import { badRequest } from './http_error';
+
+/** The window named by two query fields, or a 400 that says what is wrong with it. */
+export function windowFrom(
+  fields: { from: string; to: string },
+  fromText: string | undefined,
+  toText: string | undefined,
+): DateWindow {
+  try {
+    return parseWindow(fields, fromText, toText);
+  } catch (error) {
+    if (error instanceof WindowError) throw badRequest(error.message);
+    throw error;
+  }
+}

@@ -1,0 +1,40 @@
+import { expressionBuilder, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+import type { DateWindow } from '../domain/date_window';
+import { BUSY_RESERVATION_STATUSES } from '../domain/tool_status';
+
+// Conditions on reservations, usable in any query that has the reservations table in scope.
+const reservation = expressionBuilder<Database, 'reservations'>();
+
+/** Reservations whose dates overlap the window; ranges that only touch it do not. */
+export function overlapsWindow(window: DateWindow) {
+  return reservation.and([
+    reservation('reservations.from_key', '<', window.toKey),
+    reservation('reservations.to_key', '>', window.fromKey),
+  ]);
+}
+
+/** Reservations that keep their dates from others: approved and not back yet, or waiting. */
+export function isBusyReservation() {
+  return reservation.and([
+    reservation('reservations.status', 'in', [...BUSY_RESERVATION_STATUSES]),
+    reservation('reservations.returned_at', 'is', null),
+  ]);
+}
+
+/** Tools with no busy reservation in the window and not held by a librarian. */
+export function freeDuring(eb: ExpressionBuilder<Database, 'tools'>, window: DateWindow) {
+  return eb.and([
+    eb('tools.held_status', 'is', null),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('reservations')
+          .select('reservations.id')
+          .whereRef('reservations.tool_id', '=', 'tools.id')
+          .where(isBusyReservation())
+          .where(overlapsWindow(window)),
+      ),
+    ),
+  ]);
+}

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { wallClockText } from '../domain/busy_range_text';
+import { notFound } from '../http/http_error';
+import { windowFrom } from '../http/window_query';
+import { IdParams } from '../schemas/fields';
+
+// Dates are read by windowFrom, so that a bad one answers 400 with its own words.
+const DateText = Type.Optional(Type.String());
+
+const BusyRangeRecord = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  status: Type.Union([
+    Type.Literal('approved'),
+    Type.Literal('pending'),
+    Type.Literal('maintenance'),
+  ]),
+  mine: Type.Boolean(),
+});
+
+type BusyRangeAnswer = Static<typeof BusyRangeRecord>;
+
+export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { tools, availability } = app.repos;
+
+  // Who holds a range is never told: only whether it is the caller's own.
+  app.get(
+    '/tools/:id/availability',
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({ from: DateText, to: DateText }),
+        response: { 200: Type.Object({ data: Type.Array(BusyRangeRecord) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const window = windowFrom({ from: 'from', to: 'to' }, request.query.from, request.query.to);
+      const tool = await tools.findById(request.params.id);
+      if (!tool) throw notFound('Tool not found.');
+      const reservations = await availability.busyReservations(tool.id, window);
+      const ranges: BusyRangeAnswer[] = reservations.map((range) => ({
+        from: wallClockText(range.fromKey),
+        to: wallClockText(range.toKey),
+        status: range.status === 'approved' ? 'approved' : 'pending',
+        mine: range.userId === caller.id,
+      }));
+      // A hold refuses every request and has no end date: it covers the whole window.
+      if (tool.held_status !== null) {
+        ranges.unshift({
+          from: wallClockText(window.fromKey),
+          to: wallClockText(window.toKey),
+          status: 'maintenance',
+          mine: false,
+        });
+      }
+      return { data: ranges };
+    },
+  );
+};
