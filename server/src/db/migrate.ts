@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { initialMigration } from './migrations/0001_initial';
 import { signinFailuresByEmailMigration } from './migrations/0012_signin_failures_by_email';
 import { userDisabledMigration } from './migrations/0014_user_disabled';
+import { busyWindowIndexMigration } from './migrations/0015_busy_window_index';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
@@ -12,6 +13,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0001_initial': initialMigration(db.engine),
     '0012_signin_failures_by_email': signinFailuresByEmailMigration,
     '0014_user_disabled': userDisabledMigration,
+    '0015_busy_window_index': busyWindowIndexMigration,
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
