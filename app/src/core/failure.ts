@@ -1,13 +1,31 @@
 /** A failure with a message; its text form is "Exception: " followed by the message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'Exception';
   }
 
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The service's refusal of a request, with the status it answered and its "message". */
+export class ServiceRefusal extends AppException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The message of a 409 refusal behind the failure, following its causes; null when none. */
+export function conflictMessage(error: unknown): string | null {
+  for (let current = error; current instanceof Error; current = current.cause) {
+    if (current instanceof ServiceRefusal && current.status === 409) return current.message;
+  }
+  return null;
 }
 
 /** A JSON value of another kind than the reader expected. */

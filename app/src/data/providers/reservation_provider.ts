@@ -2,7 +2,7 @@ import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DateTimeValue } from '../../core/date_time';
 import { debugPrint } from '../../core/debug_print';
-import { failureText } from '../../core/failure';
+import { conflictMessage, failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
@@ -36,6 +36,8 @@ export class ReservationProvider extends ChangeNotifier {
   /** The last look-up by id found that the reservation does not exist (any more). */
   selectedReservationMissing = false;
   pendingReservations: Reservation[] = [];
+  /** The service's words when it refused the last created reservation for a clash, else null. */
+  lastCreateConflict: string | null = null;
   private listKind: ListKind | null = null;
   private readonly arrivals = new LiveArrivals<Reservation>();
 
@@ -116,6 +118,7 @@ export class ReservationProvider extends ChangeNotifier {
     programId: number | null = null,
   ): Promise<Reservation | null> {
     this.notifyListeners();
+    this.lastCreateConflict = null;
     try {
       const reservation = await this.reservationService.createReservation(
         userId,
@@ -130,6 +133,7 @@ export class ReservationProvider extends ChangeNotifier {
       return reservation;
     } catch (error) {
       debugPrint(`Error in ReservationProvider.createReservation: ${failureText(error)}`);
+      this.lastCreateConflict = conflictMessage(error);
       this.notifyListeners();
       return null;
     }

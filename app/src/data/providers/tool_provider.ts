@@ -2,6 +2,7 @@ import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { AppException, failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
+import type { BusyRange, DayWindow } from '../models/busy_range_model';
 import type { Tool } from '../models/tool_model';
 import { ApiService } from '../services/api_service';
 import { ToolService } from '../services/tool_service';
@@ -29,6 +30,20 @@ export class ToolProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /** The tools free on every day of the window; `tools` and the loading flag stay as they are. */
+  async fetchFreeTools(window: DayWindow): Promise<Tool[]> {
+    try {
+      return await this.toolService.getTools(window);
+    } catch (error) {
+      throw new AppException(`Failed to fetch free tools: ${failureText(error)}`);
+    }
+  }
+
+  /** The tool's busy ranges in the window; the loading flag stays as it is. */
+  fetchAvailability(toolId: number, window: DayWindow): Promise<BusyRange[]> {
+    return this.toolService.getToolAvailability(toolId, window);
   }
 
   /** null while another tool operation runs (no request then) and when the look-up fails. */

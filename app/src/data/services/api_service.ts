@@ -1,4 +1,4 @@
-import { AppException } from '../../core/failure';
+import { AppException, ServiceRefusal } from '../../core/failure';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
 import { responseText } from '../../core/response_text';
@@ -54,7 +54,8 @@ export class ApiService {
       const decoded = JSON.parse(text) as JsonValue;
       if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
         const message = decoded.message;
-        throw new AppException(typeof message === 'string' ? message : JSON.stringify(message));
+        const text = typeof message === 'string' ? message : JSON.stringify(message);
+        throw new ServiceRefusal(response.status, text);
       }
     }
     throw new AppException(`Failed to post data: ${response.status}`);

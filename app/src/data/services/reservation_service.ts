@@ -87,7 +87,7 @@ export class ReservationService {
       return Reservation.fromJson(asObject(response.data, 'data'));
     } catch (error) {
       const text = failureText(error).replace('Exception: ', '');
-      throw new AppException(`Failed to create reservation: ${text}`);
+      throw new AppException(`Failed to create reservation: ${text}`, { cause: error });
     }
   }
 

@@ -1,3 +1,4 @@
+import { DateTimeValue } from '../../core/date_time';
 import { AppException } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
 import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
@@ -159,5 +160,54 @@ describe('ToolService.updateToolStatus', () => {
     http.on('PATCH', 'tools/5', answer);
 
     await expect(service.updateToolStatus(5, 'reserved')).resolves.toBe(false);
+  });
+});
+
+describe('ToolService availability', () => {
+  const window = { first: DateTimeValue.local(2026, 5, 2), last: DateTimeValue.local(2026, 8, 1) };
+  const path = 'tools/4/availability?from=2026-05-02&to=2026-08-01';
+
+  it('reads the busy ranges of the window as local date-times', async () => {
+    http.on('GET', path, {
+      body: {
+        data: [
+          {
+            from: '2026-05-05T00:00:00.000',
+            to: '2026-05-07T09:30:00.000',
+            status: 'approved',
+            mine: true,
+          },
+        ],
+      },
+    });
+
+    const [range] = await service.getToolAvailability(4, window);
+
+    expect(range?.from).toEqual(DateTimeValue.local(2026, 5, 5));
+    expect(range?.to).toEqual(DateTimeValue.local(2026, 5, 7, 9, 30));
+    expect([range?.status, range?.mine]).toEqual(['approved', true]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a status', { status: 400 }, 'Exception: Failed to load data: 400'],
+    ['no "data"', { body: {} }, "type 'Null' is not a subtype of type 'List<dynamic>' of 'data'"],
+  ])('fails wrapped on %s', async (_, answer, inner) => {
+    http.on('GET', path, answer);
+
+    await expect(service.getToolAvailability(4, window)).rejects.toThrow(
+      new AppException(`Failed to fetch availability: ${inner}`),
+    );
+  });
+
+  it('asks every page for the tools free in the window', async () => {
+    const free = (page: number) =>
+      `tools?page=${page}&includeLibrary=true&freeFrom=2026-05-02&freeTo=2026-08-01`;
+    http.on('GET', free(1), { body: page([1], 2) });
+    http.on('GET', free(2), { body: page([3], 2) });
+
+    const tools = await service.getTools(window);
+
+    expect(tools.map((tool) => tool.id)).toEqual([1, 3]);
+    expect(http.log).toEqual([`GET ${free(1)}`, `GET ${free(2)}`]);
   });
 });
