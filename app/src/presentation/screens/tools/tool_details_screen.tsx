@@ -20,6 +20,8 @@ import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { statusColor } from '../../../res/themes/status_colors';
+import { useToolAvailability } from '../../widgets/use_tool_availability';
+import { ToolAvailabilityCard } from './tool_availability_card';
 
 const iconsByType = new Map<string, IconAsset>([
   ['laptop', 'assets/icons/outline/laptop.svg'],
@@ -45,6 +47,7 @@ export function ToolDetailsScreen() {
   const libraryProvider = useRead(LibraryProvider);
   const mounted = useMountedRef();
   const [libraryLoad, setLibraryLoad] = useState<LibraryLoad>({ state: 'loading' });
+  const availability = useToolAvailability(_tool.id);
 
   useEffect(() => {
     const _fetchLibraryData = async (libraryId: number) => {
@@ -97,6 +100,8 @@ export function ToolDetailsScreen() {
               value={_tool.description === '' ? 'No description available' : _tool.description}
             />
           </DividedCard>
+          <Text style={styles.heading}>Availability</Text>
+          <ToolAvailabilityCard availability={availability} />
           <Text style={styles.heading}>Library Information</Text>
           {libraryLoad.state === 'loaded' ? (
             <DividedCard elevation={2} dividerSpace={24}>

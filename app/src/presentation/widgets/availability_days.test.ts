@@ -1,0 +1,111 @@
+import { DateTimeValue } from '../../core/date_time';
+import { BusyRange } from '../../data/models/busy_range_model';
+import {
+  blockedDays,
+  clashOf,
+  clashText,
+  dayLabel,
+  dayState,
+  freeFrom,
+  type DayState,
+} from './availability_days';
+
+const day = (d: number, hour = 0) => DateTimeValue.local(2026, 5, d, hour);
+const range = (from: DateTimeValue, to: DateTimeValue, status: string, mine = false) =>
+  new BusyRange(from, to, status, mine);
+
+describe('dayState', () => {
+  // One range from 10 May 09:00 to 12 May 00:00 (its return day).
+  it.each<[string, number, DayState]>([
+    ['the day before', 9, 'free'],
+    ['the first day, from 09:00 on', 10, 'taken'],
+    ['a whole day inside', 11, 'taken'],
+    ['the return day', 12, 'free'],
+  ])('an approved range makes %s %s', (_, d, state) => {
+    expect(dayState(day(d), [range(day(10, 9), day(12), 'approved')])).toBe(state);
+  });
+
+  it.each<[string, BusyRange[], DayState]>([
+    ['nothing', [], 'free'],
+    ["another member's request", [range(day(1), day(2), 'pending')], 'requested'],
+    ['my request', [range(day(1), day(2), 'pending', true)], 'mine-requested'],
+    ['my reservation', [range(day(1), day(2), 'approved', true)], 'mine-reserved'],
+    [
+      'a reservation over a request',
+      [range(day(1), day(2), 'pending', true), range(day(1), day(2), 'approved')],
+      'taken',
+    ],
+    [
+      'a hold over everything',
+      [range(day(1), day(2), 'approved'), range(day(1), day(30), 'maintenance')],
+      'held',
+    ],
+  ])('a day with %s is %s', (_, ranges, state) => {
+    expect(dayState(day(1), ranges)).toBe(state);
+  });
+
+  it('says the date and the state to screen readers', () => {
+    expect(dayLabel(day(5), 'requested')).toBe('Tuesday 5 May 2026, requested by another member');
+    expect(dayLabel(day(5), 'mine-reserved')).toBe('Tuesday 5 May 2026, reserved by you');
+    expect(dayLabel(day(5), 'past')).toBe('Tuesday 5 May 2026, past');
+  });
+});
+
+describe('freeFrom', () => {
+  it('is null when today is not taken, even if it is requested', () => {
+    expect(freeFrom(day(1), day(31), [range(day(1), day(3), 'pending')])).toBeNull();
+  });
+
+  it('is the first day after today that nobody holds', () => {
+    const ranges = [
+      range(day(1), day(3), 'approved'),
+      range(day(3), day(4, 12), 'approved', true),
+      range(day(5), day(6), 'pending'),
+    ];
+    expect(freeFrom(day(2), day(31), ranges)?.day).toBe(5);
+  });
+
+  it('is undefined when no day up to the last is free', () => {
+    expect(freeFrom(day(1), day(31), [range(day(1), day(32), 'maintenance')])).toBeUndefined();
+  });
+});
+
+describe('blockedDays and clashOf', () => {
+  const ranges = [
+    range(day(10), day(12), 'approved'),
+    range(day(14), day(15), 'pending'),
+    range(day(20), day(21), 'pending', true),
+  ];
+
+  it("blocks reserved days and the user's own requests, not other members' requests", () => {
+    expect(blockedDays(day(1), day(31), ranges).map((d) => d.day)).toEqual([10, 11, 20]);
+  });
+
+  it.each<[string, DateTimeValue, DateTimeValue, number | undefined]>([
+    ['ending when a reservation starts', day(8), day(10), undefined],
+    ['starting on its return day', day(12), day(13), undefined],
+    ['inside it', day(10, 12), day(11), 10],
+    ['around it', day(9), day(13), 10],
+    ["over another member's request", day(13), day(16), undefined],
+    ['over my own request', day(19), day(22), 20],
+  ])('a request %s', (_, from, to, clashDay) => {
+    expect(clashOf(from, to, ranges)?.from.day).toBe(clashDay);
+  });
+
+  it.each<[BusyRange, number, string]>([
+    [range(day(3), day(5), 'approved'), 2026, 'The tool is already reserved from 3 May to 5 May'],
+    [
+      range(day(3), day(5), 'approved', true),
+      2026,
+      'You have already reserved this tool from 3 May to 5 May',
+    ],
+    [
+      range(day(3), day(5), 'pending', true),
+      2025,
+      'You already have a pending request for this tool from 3 May 2026 to 5 May 2026',
+    ],
+    [range(day(1), day(31), 'maintenance'), 2026, 'The tool is held for maintenance'],
+  ])('names clash %#', (clash, year, text) => {
+    expect(clashText(clash, year)).toBe(text);
+  });
+});

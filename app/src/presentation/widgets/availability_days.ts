@@ -1,0 +1,111 @@
+import type { DateTimeValue } from '../../core/date_time';
+import type { BusyRange } from '../../data/models/busy_range_model';
+
+/** What a day holds for the signed-in user, from most to least binding. */
+export type DayState = 'held' | 'taken' | 'mine-reserved' | 'mine-requested' | 'requested' | 'free';
+
+const stateWords: Record<DayState, string> = {
+  held: 'held for maintenance',
+  taken: 'reserved',
+  'mine-reserved': 'reserved by you',
+  'mine-requested': 'requested by you',
+  requested: 'requested by another member',
+  free: 'free',
+};
+
+function stateOfRange(range: BusyRange): DayState {
+  if (range.status === 'maintenance') return 'held';
+  if (range.status === 'approved') return range.mine ? 'mine-reserved' : 'taken';
+  return range.mine ? 'mine-requested' : 'requested';
+}
+
+const precedence: DayState[] = [
+  'held',
+  'taken',
+  'mine-reserved',
+  'mine-requested',
+  'requested',
+  'free',
+];
+
+/** The most binding state among the ranges that reach into the day (local midnight). */
+export function dayState(day: DateTimeValue, ranges: readonly BusyRange[]): DayState {
+  const next = day.addDays(1);
+  let best: DayState = 'free';
+  for (const range of ranges) {
+    if (!range.overlaps(day, next)) continue;
+    const state = stateOfRange(range);
+    if (precedence.indexOf(state) < precedence.indexOf(best)) best = state;
+  }
+  return best;
+}
+
+/** What a screen reader says for one day, e.g. "Tuesday 5 May 2026, reserved". */
+export function dayLabel(day: DateTimeValue, state: DayState | 'past'): string {
+  const words = state === 'past' ? 'past' : stateWords[state];
+  return `${day.format('EEEE d MMMM yyyy')}, ${words}`;
+}
+
+/** Whether nobody may take the tool that day: reserved by anyone, or held. */
+export function isTaken(state: DayState): boolean {
+  return state === 'held' || state === 'taken' || state === 'mine-reserved';
+}
+
+/**
+ * The first day from `today` on that is not taken, when today is taken; null when today is
+ * not taken, undefined when no day up to `lastDay` is free.
+ */
+export function freeFrom(
+  today: DateTimeValue,
+  lastDay: DateTimeValue,
+  ranges: readonly BusyRange[],
+): DateTimeValue | null | undefined {
+  if (!isTaken(dayState(today, ranges))) return null;
+  for (let day = today.addDays(1); !day.isAfter(lastDay); day = day.addDays(1)) {
+    if (!isTaken(dayState(day, ranges))) return day;
+  }
+  return undefined;
+}
+
+/** The days from `first` to `last` on which a request would be refused. */
+export function blockedDays(
+  first: DateTimeValue,
+  last: DateTimeValue,
+  ranges: readonly BusyRange[],
+): DateTimeValue[] {
+  const blocking = ranges.filter((range) => range.blocksRequests);
+  const days: DateTimeValue[] = [];
+  if (blocking.length === 0) return days;
+  for (let day = first; !day.isAfter(last); day = day.addDays(1)) {
+    const next = day.addDays(1);
+    if (blocking.some((range) => range.overlaps(day, next))) days.push(day);
+  }
+  return days;
+}
+
+/** The first range that would make a request for [from, to) refused, if any. */
+export function clashOf(
+  from: DateTimeValue,
+  to: DateTimeValue,
+  ranges: readonly BusyRange[],
+): BusyRange | undefined {
+  return ranges.find((range) => range.blocksRequests && range.overlaps(from, to));
+}
+
+function rangeWords(range: BusyRange, currentYear: number): string {
+  const sameYear = range.from.year === currentYear && range.to.year === currentYear;
+  const pattern = sameYear ? 'd MMMM' : 'd MMMM yyyy';
+  return `from ${range.from.format(pattern)} to ${range.to.format(pattern)}`;
+}
+
+/** The refusal of a clash in words, e.g. "The tool is already reserved from 3 May to 5 May". */
+export function clashText(range: BusyRange, currentYear: number): string {
+  const dates = rangeWords(range, currentYear);
+  if (range.status === 'maintenance') return 'The tool is held for maintenance';
+  if (range.status === 'pending') {
+    return `You already have a pending request for this tool ${dates}`;
+  }
+  return range.mine
+    ? `You have already reserved this tool ${dates}`
+    : `The tool is already reserved ${dates}`;
+}
