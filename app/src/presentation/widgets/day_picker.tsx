@@ -8,6 +8,8 @@ export interface DayPickerProps {
   initialDate: DateTimeValue;
   firstDate: DateTimeValue;
   lastDate: DateTimeValue;
+  /** Days between the limits that cannot be chosen. */
+  disabledDays?: readonly DateTimeValue[];
   /** The chosen day, at local midnight. */
   onPicked: (day: DateTimeValue) => void;
   onDismiss: () => void;

@@ -12,12 +12,17 @@ export default function DayPickerSheet({
   initialDate,
   firstDate,
   lastDate,
+  disabledDays,
   onPicked,
   onDismiss,
 }: DayPickerProps) {
   const validRange = useMemo(
-    () => ({ startDate: firstDate.toDate(), endDate: lastDate.toDate() }),
-    [firstDate, lastDate],
+    () => ({
+      startDate: firstDate.toDate(),
+      endDate: lastDate.toDate(),
+      disabledDates: disabledDays?.map((day) => day.toDate()),
+    }),
+    [firstDate, lastDate, disabledDays],
   );
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {

@@ -42,17 +42,23 @@ export async function sendReservationRequest(
   const { tool } = request;
   const requester = getCurrentUser(registry.get(AuthProvider));
   const requesterId = readInt(requester, 'id');
-  const reservation = await registry
-    .get(ReservationProvider)
-    .createReservation(
-      requesterId,
-      tool.id,
-      request.reservedFrom,
-      request.reservedTo,
-      request.reason,
-      request.programId,
+  const reservations = registry.get(ReservationProvider);
+  const reservation = await reservations.createReservation(
+    requesterId,
+    tool.id,
+    request.reservedFrom,
+    request.reservedTo,
+    request.reason,
+    request.programId,
+  );
+  if (reservation === null) {
+    const conflict = reservations.lastCreateConflict;
+    throw new AppException(
+      conflict === null
+        ? 'Reservation creation failed'
+        : `Reservation creation failed: ${conflict}`,
     );
-  if (reservation === null) throw new AppException('Reservation creation failed');
+  }
 
   const toolProvider = registry.get(ToolProvider);
   try {

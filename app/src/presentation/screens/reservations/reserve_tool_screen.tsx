@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -8,17 +8,21 @@ import { delay } from '../../../core/delay';
 import { failureText } from '../../../core/failure';
 import { useRead, useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
+import type { BusyRange } from '../../../data/models/busy_range_model';
 import { ProgramProvider } from '../../../data/providers/program_provider';
+import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import { readReserveToolArgument } from '../../../routes/route_arguments';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
+import { blockedDays, clashOf, clashText } from '../../widgets/availability_days';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { useToolAvailability } from '../../widgets/use_tool_availability';
 import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
@@ -60,6 +64,13 @@ export function ReserveToolScreen() {
   const [selectedProgramId, setSelectedProgramId] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
   const [pickerFor, setPickerFor] = useState<DateField | null>(null);
+  const availability = useToolAvailability(tool.id);
+  const { load } = availability;
+  const ranges = load.state === 'loaded' ? load.ranges : noRanges;
+  const disabledDays = useMemo(
+    () => blockedDays(availability.today, availability.lastDay, ranges),
+    [availability.today, availability.lastDay, ranges],
+  );
 
   useEffect(() => {
     void programProvider.fetchPrograms();
@@ -88,6 +99,11 @@ export function ReserveToolScreen() {
       setErrorMessage('Return date cannot be before reservation date');
       return;
     }
+    const clash = clashOf(reservationDate, returnDate, ranges);
+    if (clash !== undefined) {
+      messageBars.show({ text: clashText(clash, availability.today.year), durationMs: 4000 });
+      return;
+    }
     setIsLoading(true);
     setErrorMessage('');
     try {
@@ -114,7 +130,13 @@ export function ReserveToolScreen() {
         if (mounted.current) navigator.clearAndPush('/home');
       }
     } catch (error) {
-      if (mounted.current) setErrorMessage(`Failed to create reservation: ${failureText(error)}`);
+      if (mounted.current) {
+        setErrorMessage(`Failed to create reservation: ${failureText(error)}`);
+        // Someone was faster: the picker learns the dates that are taken now.
+        if (registry.get(ReservationProvider).lastCreateConflict !== null) {
+          void availability.reload();
+        }
+      }
     } finally {
       if (mounted.current) setIsLoading(false);
     }
@@ -189,6 +211,7 @@ export function ReserveToolScreen() {
         initialDate={pickerFor === 'return' ? dates.returnDate : dates.reservationDate}
         firstDate={today}
         lastDate={lastSelectableDay}
+        disabledDays={disabledDays}
         onPicked={pickDay}
         onDismiss={() => setPickerFor(null)}
       />
@@ -197,6 +220,7 @@ export function ReserveToolScreen() {
 }
 
 const lastSelectableDay = DateTimeValue.local(2100, 1, 1);
+const noRanges: BusyRange[] = [];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { fixClock, resetClock } from '../../../core/clock';
+import { DateTimeValue } from '../../../core/date_time';
+import { captureDebugPrint } from '../../../core/debug_print';
+import type { JsonObject } from '../../../core/json';
+import { Tool } from '../../../data/models/tool_model';
+import { reservationJson } from '../../../testing/activity_fixtures';
+import { serveCatalogue } from '../../../testing/catalogue_server';
+import { FakeHttpClient } from '../../../testing/fake_http_client';
+import { toolJson } from '../../../testing/record_fixtures';
+import { renderApp } from '../../../testing/render_app';
+import { advance, logFrom } from '../../../testing/screen_steps';
+
+const tool = Tool.fromJson(toolJson({ id: 5, name: 'Dell XPS' }));
+const availabilityPath = 'tools/5/availability?from=2026-05-02&to=2027-05-02';
+
+const busy = (from: string, to: string, status: string, mine = false): JsonObject => ({
+  from: `2026-${from}T00:00:00.000`,
+  to: `2026-${to}T00:00:00.000`,
+  status,
+  mine,
+});
+
+const ranges = [
+  busy('05-05', '05-07', 'approved'),
+  busy('05-10', '05-11', 'pending'),
+  busy('05-14', '05-16', 'pending', true),
+];
+
+function serve(data: JsonObject[] = ranges) {
+  return serveCatalogue(new FakeHttpClient())
+    .on('GET', 'programs', { body: { data: [] } })
+    .on('GET', availabilityPath, { body: { data } })
+    .on('POST', 'reservations', { status: 201, body: { data: reservationJson({ id: 11 }) } });
+}
+
+async function openScreen(http: FakeHttpClient) {
+  await renderApp({
+    http,
+    signedIn: true,
+    stack: [{ name: '/' }, { name: '/reserve-tool', params: { tool } }],
+  });
+  await act(async () => {});
+}
+
+function pickerProps() {
+  const modal = DatePickerModal as unknown as { type: React.ComponentType };
+  return screen.UNSAFE_getByType(modal.type).props;
+}
+
+function pick(field: 'Reservation Date' | 'Return Date', month: number, day: number) {
+  fireEvent.press(screen.getByLabelText(field));
+  const picker = pickerProps();
+  act(() => picker.onConfirm({ date: new Date(2026, month - 1, day) }));
+}
+
+async function confirm() {
+  fireEvent.press(screen.getByText('Confirm Reservation'));
+  await act(async () => {});
+}
+
+const localDay = (date: Date) => DateTimeValue.fromMillis(date.getTime()).format('yyyy-MM-dd');
+
+let printed: ReturnType<typeof captureDebugPrint>;
+
+beforeEach(() => {
+  printed = captureDebugPrint();
+  jest.useFakeTimers();
+  fixClock(DateTimeValue.local(2026, 5, 2, 10, 30).millisecondsSinceEpoch);
+});
+afterEach(() => {
+  printed.restore();
+  resetClock();
+  jest.useRealTimers();
+});
+
+describe('ReserveToolScreen and the days that are taken', () => {
+  it("disables reserved days and the user's own requests in the picker", async () => {
+    await openScreen(serve());
+
+    fireEvent.press(screen.getByLabelText('Reservation Date'));
+
+    expect(pickerProps().validRange.disabledDates.map(localDay)).toEqual([
+      '2026-05-05',
+      '2026-05-06',
+      '2026-05-14',
+      '2026-05-15',
+    ]);
+  });
+
+  it.each([
+    ['crossing a reservation', [5, 4], [5, 8], 'The tool is already reserved from 5 May to 7 May'],
+    [
+      'crossing my own request',
+      [5, 12],
+      [5, 15],
+      'You already have a pending request for this tool from 14 May to 16 May',
+    ],
+  ])(
+    'refuses a range %s before sending',
+    async (_, [fromMonth, fromDay], [toMonth, toDay], text) => {
+      const http = serve();
+      await openScreen(http);
+      pick('Reservation Date', fromMonth as number, fromDay as number);
+      pick('Return Date', toMonth as number, toDay as number);
+
+      await confirm();
+
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(logFrom(http, 'POST reservations')).toEqual([]);
+      await advance(4100);
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['ends on the day a reservation starts', [5, 3], [5, 5]],
+    ["crosses another member's request", [5, 8], [5, 12]],
+  ])('sends a range that %s', async (_, [fromMonth, fromDay], [toMonth, toDay]) => {
+    const http = serve();
+    await openScreen(http);
+    pick('Reservation Date', fromMonth as number, fromDay as number);
+    pick('Return Date', toMonth as number, toDay as number);
+
+    await confirm();
+
+    expect(logFrom(http, 'POST reservations')[0]).toBe('POST reservations');
+  });
+
+  it("shows the service's words for a clash that still happens, and learns the new ranges", async () => {
+    const http = serve([]).on('POST', 'reservations', {
+      status: 409,
+      body: {
+        message: 'The tool is already reserved from 3 May to 9 May.',
+        conflicts: [
+          { from: '2026-05-03T00:00:00.000', to: '2026-05-09T00:00:00.000', status: 'approved' },
+        ],
+      },
+    });
+    await openScreen(http);
+
+    await confirm();
+
+    expect(
+      screen.getByText(
+        'Failed to create reservation: Exception: Reservation creation failed: The tool is already reserved from 3 May to 9 May.',
+      ),
+    ).toBeOnTheScreen();
+    expect(logFrom(http, 'POST reservations')).toEqual([
+      'POST reservations',
+      `GET ${availabilityPath}`,
+    ]);
+  });
+});
