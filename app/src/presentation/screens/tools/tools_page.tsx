@@ -6,7 +6,7 @@ import {
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import {
   TabBar,
   TabView,
@@ -16,6 +16,7 @@ import {
 
 import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
+import type { DayWindow } from '../../../data/models/busy_range_model';
 import type { Library } from '../../../data/models/library_model';
 import type { Tool } from '../../../data/models/tool_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
@@ -24,15 +25,17 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
 import type { IconAsset } from '../../widgets/app_icon';
-import { PageSpinner } from '../../widgets/loading_spinner';
+import { LoadingSpinner, PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { RefreshableBody } from '../../widgets/refreshable_body';
 import { SearchCard, searchFieldIcon } from '../../widgets/search_card';
 import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
 import { useTabLoad } from '../../widgets/use_tab_load';
+import { FreeBetweenField } from './free_between_field';
 import { StatusFilterDropdown } from './status_filter_dropdown';
 import { ToolCard } from './tool_card';
+import { useFreeTools } from './use_free_tools';
 
 const statusOptions = ['All', 'available', 'reserved', 'collected', 'pending', 'returned'];
 
@@ -91,17 +94,29 @@ export function ToolsPage() {
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedStatus, setSelectedStatus] = useState('All');
   const [tabIndex, setTabIndex] = useState(0);
+  const [freeWindow, setFreeWindow] = useState<DayWindow | null>(null);
+  const freeTools = useFreeTools(freeWindow);
 
   const _loadCounts = useBadgeCountLoader(['reservations', 'notifications']);
   const _loadInitialData = useCallback(
     () => waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]),
     [toolProvider, libraryProvider, _loadCounts],
   );
-  const { isLoading, reload } = useTabLoad(_loadInitialData, 'logged', {
+  const { isLoading, reload: reloadTab } = useTabLoad(_loadInitialData, 'logged', {
     showsHeldData: toolProvider.tools.length > 0,
   });
+  const reloadFreeTools = freeTools.reload;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadTab(), reloadFreeTools()]);
+  }, [reloadTab, reloadFreeTools]);
 
-  const tools = toolProvider.tools;
+  const freeLoad = freeTools.load;
+  const holderTools = toolProvider.tools;
+  const tools = useMemo(
+    () =>
+      freeLoad.state === 'all' ? holderTools : freeLoad.state === 'loaded' ? freeLoad.tools : [],
+    [freeLoad, holderTools],
+  );
   const searchedTools = useMemo(() => {
     const query = searchQuery.toLowerCase();
     return query === '' ? tools : tools.filter((tool) => tool.name.toLowerCase().includes(query));
@@ -190,7 +205,29 @@ export function ToolsPage() {
                   onChanged={setSelectedStatus}
                 />
               </View>
+              <View style={styles.freeRow}>
+                <FreeBetweenField window={freeWindow} onChanged={setFreeWindow} />
+              </View>
             </SearchCard>
+            {freeLoad.state === 'loading' ? (
+              <LoadingSpinner accessibilityLabel="Finding free tools" style={styles.freeSpinner} />
+            ) : freeLoad.state === 'failed' ? (
+              <View style={styles.freeFailure}>
+                <Text style={styles.freeFailureText} accessibilityRole="alert">
+                  {freeLoad.text}
+                </Text>
+                <Button
+                  mode="text"
+                  textColor={AppColors.accentOrange}
+                  onPress={() => void reloadFreeTools()}
+                  accessibilityLabel="Retry finding free tools"
+                >
+                  Retry
+                </Button>
+              </View>
+            ) : freeLoad.state === 'loaded' && freeLoad.tools.length === 0 ? (
+              <Text style={styles.empty}>No tools free on these dates</Text>
+            ) : null}
             {routes.length > 0 ? (
               // A type page is drawn once it or its neighbour is shown, so a swipe lands on a full page.
               <TabView
@@ -235,6 +272,10 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   filterLabel: { ...AppFonts.medium, color: AppColors.slate, fontSize: 16 },
+  freeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  freeSpinner: { marginTop: 32 },
+  freeFailure: { alignItems: 'center', marginTop: 24, gap: 4 },
+  freeFailureText: { color: AppColors.red, fontSize: 14, textAlign: 'center' },
   tabs: { marginTop: 24 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, marginBottom: 16 },
   tab: { width: 'auto', paddingHorizontal: 16 },
