@@ -88,6 +88,7 @@ describe('blockedDays and clashOf', () => {
     ['around it', day(9), day(13), 10],
     ["over another member's request", day(13), day(16), undefined],
     ['over my own request', day(19), day(22), 20],
+    ['repeating my own request exactly', day(20), day(21), undefined],
   ])('a request %s', (_, from, to, clashDay) => {
     expect(clashOf(from, to, ranges)?.from.day).toBe(clashDay);
   });

@@ -83,13 +83,23 @@ export function blockedDays(
   return days;
 }
 
-/** The first range that would make a request for [from, to) refused, if any. */
+/**
+ * The first range that would make a request for [from, to) refused, if any. The user's own
+ * request for exactly these dates is not one: sending it again carries on with that request.
+ */
 export function clashOf(
   from: DateTimeValue,
   to: DateTimeValue,
   ranges: readonly BusyRange[],
 ): BusyRange | undefined {
-  return ranges.find((range) => range.blocksRequests && range.overlaps(from, to));
+  const repeats = (range: BusyRange) =>
+    range.mine &&
+    range.status === 'pending' &&
+    range.from.isAtSameMomentAs(from) &&
+    range.to.isAtSameMomentAs(to);
+  return ranges.find(
+    (range) => range.blocksRequests && range.overlaps(from, to) && !repeats(range),
+  );
 }
 
 function rangeWords(range: BusyRange, currentYear: number): string {
