@@ -1,0 +1,150 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { demoAccounts, demoPassword, signInAs } from '../support/app';
+import { keepScreenshot } from '../support/pages';
+
+// A tool of library 1 that no other browser test reserves.
+const toolName = 'Epson EB-W51';
+
+/** Local midnight `offset` days from today. */
+function dayFromToday(offset: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const wallClock = (date: Date) => `${isoDay(date)}T00:00:00.000`;
+/** A day of the date picker sheet; its months count from 0. */
+const pickerDay = (page: Page, date: Date) =>
+  page.getByTestId(
+    `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
+  );
+
+async function signInByApi(request: APIRequestContext, account: keyof typeof demoAccounts) {
+  const answer = await request.post('/api/signin', {
+    data: { email: demoAccounts[account], password: demoPassword },
+  });
+  expect(answer.ok()).toBe(true);
+  const { data } = await answer.json();
+  return { id: data.user.id as number, headers: { authorization: `Bearer ${data.access_token}` } };
+}
+
+/** member2 asks for the tool from `first` to its return on `returnDay`; senior1a approves. */
+async function approvedRangeOfAnotherMember(
+  request: APIRequestContext,
+  first: Date,
+  returnDay: Date,
+) {
+  const member = await signInByApi(request, 'member2');
+  const senior = await signInByApi(request, 'senior1a');
+  const tools = await (await request.get('/api/tools?page=1', { headers: member.headers })).json();
+  const tool = tools.data.find((entry: { name: string }) => entry.name === toolName);
+  const created = await request.post('/api/reservations', {
+    headers: member.headers,
+    data: {
+      userId: member.id,
+      toolId: tool.id,
+      reservedFrom: wallClock(first),
+      reservedTo: wallClock(returnDay),
+      status: 'pending',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { data } = await created.json();
+  const approved = await request.patch(`/api/reservations/${data.id}`, {
+    headers: senior.headers,
+    data: { approved_by: senior.id, status: 'approved' },
+  });
+  expect(approved.status()).toBe(200);
+}
+
+async function openToolDetails(page: Page) {
+  await page.getByRole('tab', { name: 'Tools' }).click();
+  await page.getByRole('tab', { name: 'projector' }).click();
+  await page.getByText(toolName, { exact: true }).first().click();
+  await expect(page.getByText('Library Information')).toBeVisible();
+}
+
+/** Shows the month of `date` on the availability calendar. */
+async function showMonthOf(page: Page, date: Date) {
+  const today = dayFromToday(0);
+  const months =
+    (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
+  for (let i = 0; i < months; i += 1) await page.getByLabel('Next month').click();
+}
+
+async function pickFreeDays(page: Page, first: Date, last: Date) {
+  await page.getByRole('button', { name: /^Free between/ }).click();
+  await pickerDay(page, first).click();
+  await pickerDay(page, last).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+}
+
+test('a member sees another member’s approved range, cannot pick it, and finds the tool free on other dates', async ({
+  page,
+  request,
+}, testInfo) => {
+  const first = dayFromToday(2);
+  const returnDay = dayFromToday(4);
+  await approvedRangeOfAnotherMember(request, first, returnDay);
+  await signInAs(page, 'member1');
+
+  await test.step('tool details mark the reserved days on the calendar', async () => {
+    await openToolDetails(page);
+    await page.getByText('Availability', { exact: true }).scrollIntoViewIfNeeded();
+    await showMonthOf(page, first);
+    await expect(page.getByTestId(`day-${isoDay(first)}`)).toHaveAttribute(
+      'aria-label',
+      /, reserved$/,
+    );
+    await expect(page.getByTestId(`day-${isoDay(dayFromToday(3))}`)).toHaveAttribute(
+      'aria-label',
+      /, reserved$/,
+    );
+    await expect(page.getByTestId(`day-${isoDay(returnDay)}`)).toHaveAttribute(
+      'aria-label',
+      /, free$/,
+    );
+    await page.getByTestId(`day-${isoDay(first)}`).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, testInfo, 'availability-calendar');
+  });
+
+  await test.step('the reserve screen cannot pick the reserved days', async () => {
+    await page.getByText('Reserve Tool', { exact: true }).click();
+    await expect(page.getByText(`Reserve ${toolName}`)).toBeVisible();
+    await page.getByLabel('Reservation Date').click();
+    await expect(pickerDay(page, first)).toBeDisabled();
+    await expect(pickerDay(page, dayFromToday(3))).toBeDisabled();
+    await expect(pickerDay(page, returnDay)).toBeEnabled();
+    await keepScreenshot(page, testInfo, 'availability-picker');
+    await pickerDay(page, dayFromToday(1)).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+
+    await page.getByLabel('Return Date').click();
+    await pickerDay(page, dayFromToday(6)).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByText('Confirm Reservation', { exact: true }).click();
+    await expect(page.getByText(/^The tool is already reserved from \d+ \w+/)).toBeVisible();
+    await expect(page.getByText(`Reserve ${toolName}`)).toBeVisible();
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await page.getByLabel('Back', { exact: true }).last().click();
+  });
+
+  await test.step('"Free between…" finds the tool on other dates only', async () => {
+    await page.getByRole('tab', { name: 'Tools' }).click();
+    await pickFreeDays(page, dayFromToday(2), dayFromToday(3));
+    await expect(page.getByRole('tab', { name: 'laptop' })).toBeVisible();
+    await page.getByRole('tab', { name: 'projector' }).click();
+    await expect(page.getByText(toolName, { exact: true })).toHaveCount(0);
+
+    await pickFreeDays(page, dayFromToday(6), dayFromToday(7));
+    await page.getByRole('tab', { name: 'projector' }).click();
+    await expect(page.getByText(toolName, { exact: true }).first()).toBeVisible();
+    await keepScreenshot(page, testInfo, 'free-between');
+
+    await page.getByLabel('Clear free dates').click();
+    await expect(page.getByRole('button', { name: 'Free between…' })).toBeVisible();
+  });
+});
