@@ -107,7 +107,7 @@ test('a member sees another member’s approved range, cannot pick it, and finds
       'aria-label',
       /, free$/,
     );
-    await page.getByTestId(`day-${isoDay(first)}`).scrollIntoViewIfNeeded();
+    await page.getByText('Your request', { exact: true }).scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, 'availability-calendar');
   });
 
