@@ -48,6 +48,7 @@ async function reservation(
   to: string,
   status: string,
   person: Person = world.users.other,
+  returnedAt: string | null = null,
 ) {
   const now = new Date().toISOString();
   await ctx.db.kysely
@@ -65,6 +66,8 @@ async function reservation(
       rejection_reason: null,
       approved_by: null,
       rejected_by: null,
+      collected_at: returnedAt,
+      returned_at: returnedAt,
       created_at: now,
       updated_at: now,
     })
@@ -142,19 +145,34 @@ describe('busy ranges of a tool', () => {
     }
   });
 
-  it('answers a maintenance hold as busy for the whole window, and other holds not', async () => {
-    const held = await freshTool('maintenance');
-    const answer = await availability(held, '?from=2031-06-01&to=2031-06-30');
-    expect(answer.body.data).toEqual([
-      {
-        from: '2031-06-01T00:00:00.000',
-        to: '2031-07-01T00:00:00.000',
-        status: 'maintenance',
-        mine: false,
-      },
-    ]);
-    const returned = await freshTool('returned');
-    expect((await availability(returned, '?from=2031-06-01&to=2031-06-30')).body.data).toEqual([]);
+  it.each(['maintenance', 'in use'])(
+    'answers a tool held in %s as busy for the whole window',
+    async (held) => {
+      const tool = await freshTool(held);
+      const answer = await availability(tool, '?from=2031-06-01&to=2031-06-30');
+      expect(answer.body.data).toEqual([
+        {
+          from: '2031-06-01T00:00:00.000',
+          to: '2031-07-01T00:00:00.000',
+          status: 'maintenance',
+          mine: false,
+        },
+      ]);
+    },
+  );
+
+  it('frees the rest of a loan once the tool is back', async () => {
+    const tool = await freshTool();
+    const back = '2031-07-02T12:00:00.000Z';
+    await reservation(
+      tool,
+      midnight('2031-07-01'),
+      midnight('2031-07-05'),
+      'approved',
+      undefined,
+      back,
+    );
+    expect((await availability(tool, '?from=2031-07-01&to=2031-07-31')).body.data).toEqual([]);
   });
 
   it('looks from today to 90 days later when no dates are given', async () => {
@@ -212,20 +230,27 @@ describe('tools free in a window', () => {
     const rejected = await freshTool();
     const held = await freshTool('maintenance');
     const inUse = await freshTool('in use');
+    const back = await freshTool();
     await reservation(approved, midnight('2033-01-09'), midnight('2033-01-11'), 'approved');
+    await reservation(
+      back,
+      midnight('2033-01-09'),
+      midnight('2033-01-11'),
+      'approved',
+      undefined,
+      '2033-01-09T15:00:00.000Z',
+    );
     await reservation(pending, '2033-01-12T10:00:00.000', '2033-01-12T12:00:00.000', 'pending');
     await reservation(touching, midnight('2033-01-13'), midnight('2033-01-20'), 'approved');
     await reservation(touching, midnight('2033-01-01'), midnight('2033-01-10'), 'approved');
     await reservation(rejected, midnight('2033-01-10'), midnight('2033-01-12'), 'rejected');
 
     const free = await freeIds('freeFrom=2033-01-10&freeTo=2033-01-12');
-    expect(free).toEqual(expect.arrayContaining([touching, rejected, inUse, world.tools.one]));
-    expect(free).not.toContain(approved);
-    expect(free).not.toContain(pending);
-    expect(free).not.toContain(held);
+    expect(free).toEqual(expect.arrayContaining([touching, rejected, back, world.tools.one]));
+    for (const busy of [approved, pending, held, inUse]) expect(free).not.toContain(busy);
 
     const all = await freeIds('');
-    expect(all).toEqual(expect.arrayContaining([approved, pending, held]));
+    expect(all).toEqual(expect.arrayContaining([approved, pending, held, inUse]));
   });
 
   it.each([
@@ -280,6 +305,20 @@ describe('refusals name the clashing dates', () => {
     );
     expect(answer.body.conflicts).toEqual([
       { from: midnight('2034-06-03'), to: midnight('2034-06-05'), status: 'pending' },
+    ]);
+  });
+
+  it('answers a hold as a maintenance range over the dates asked for', async () => {
+    const tool = await freshTool('maintenance');
+    const answer = await request(
+      world.users.requester,
+      tool,
+      midnight('2034-08-01'),
+      midnight('2034-08-03'),
+    );
+    expect(answer.status).toBe(409);
+    expect(answer.body.conflicts).toEqual([
+      { from: midnight('2034-08-01'), to: midnight('2034-08-03'), status: 'maintenance' },
     ]);
   });
 

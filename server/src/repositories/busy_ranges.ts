@@ -22,19 +22,21 @@ export function isBusyReservation() {
   ]);
 }
 
-/** Tools with no busy reservation in the window and not held by a librarian. */
+/**
+ * Tools with no busy reservation in the window and not held by a librarian. The busy tools are
+ * found once, from the reservations that end after the window starts, not tool by tool.
+ */
 export function freeDuring(eb: ExpressionBuilder<Database, 'tools'>, window: DateWindow) {
   return eb.and([
     eb('tools.held_status', 'is', null),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('reservations')
-          .select('reservations.id')
-          .whereRef('reservations.tool_id', '=', 'tools.id')
-          .where(isBusyReservation())
-          .where(overlapsWindow(window)),
-      ),
+    eb(
+      'tools.id',
+      'not in',
+      eb
+        .selectFrom('reservations')
+        .select('reservations.tool_id')
+        .where(isBusyReservation())
+        .where(overlapsWindow(window)),
     ),
   ]);
 }
