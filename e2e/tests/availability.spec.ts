@@ -16,7 +16,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (date: Date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const wallClock = (date: Date) => `${isoDay(date)}T00:00:00.000`;
-/** A day of the date picker sheet; its months count from 0. */
+/** A day of the date picker sheets; their months count from 0. */
 const pickerDay = (page: Page, date: Date) =>
   page.getByTestId(
     `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
@@ -82,7 +82,7 @@ async function pickFreeDays(page: Page, first: Date, last: Date) {
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 
-test('a member sees another member’s approved range, cannot pick it, and finds the tool free on other dates', async ({
+test('a member sees another member’s approved range on the calendar and finds the tool free on other dates', async ({
   page,
   request,
 }, testInfo) => {
@@ -111,24 +111,8 @@ test('a member sees another member’s approved range, cannot pick it, and finds
     await keepScreenshot(page, testInfo, 'availability-calendar');
   });
 
-  await test.step('the reserve screen cannot pick the reserved days', async () => {
-    await page.getByText('Reserve Tool', { exact: true }).click();
-    await expect(page.getByText(`Reserve ${toolName}`)).toBeVisible();
-    await page.getByLabel('Reservation Date').click();
-    await expect(pickerDay(page, first)).toBeDisabled();
-    await expect(pickerDay(page, dayFromToday(3))).toBeDisabled();
-    await expect(pickerDay(page, returnDay)).toBeEnabled();
-    await keepScreenshot(page, testInfo, 'availability-picker');
-    await pickerDay(page, dayFromToday(1)).click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-
-    await page.getByLabel('Return Date').click();
-    await pickerDay(page, dayFromToday(6)).click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await page.getByText('Confirm Reservation', { exact: true }).click();
-    await expect(page.getByText(/^The tool is already reserved from \d+ \w+/)).toBeVisible();
-    await expect(page.getByText(`Reserve ${toolName}`)).toBeVisible();
-    await page.getByLabel('Back', { exact: true }).last().click();
+  await test.step('a tool reserved for coming days offers no request until they are over', async () => {
+    await expect(page.getByText('Reserve Tool', { exact: true })).toHaveCount(0);
     await page.getByLabel('Back', { exact: true }).last().click();
   });
 
