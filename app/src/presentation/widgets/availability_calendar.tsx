@@ -51,7 +51,7 @@ function monthWeeks(year: number, month: number): (DateTimeValue | null)[][] {
 }
 
 function DayCell({ day, state }: { day: DateTimeValue; state: DayState | 'past' }) {
-  const busy = state !== 'past' && state !== 'free';
+  const onDark = state === 'held' || state === 'taken' || state === 'mine-reserved';
   const mineRequested = state === 'mine-requested';
   return (
     <View
@@ -70,7 +70,8 @@ function DayCell({ day, state }: { day: DateTimeValue; state: DayState | 'past' 
         <Text
           style={[
             styles.dayNumber,
-            busy && !mineRequested && styles.busyNumber,
+            onDark && styles.onDarkNumber,
+            (state === 'requested' || mineRequested) && styles.boldNumber,
             state === 'past' && styles.pastNumber,
           ]}
         >
@@ -189,7 +190,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   dayNumber: { color: AppColors.slate, fontSize: 14 },
-  busyNumber: { ...AppFonts.bold, color: AppColors.white },
+  onDarkNumber: { ...AppFonts.bold, color: AppColors.white },
+  boldNumber: { ...AppFonts.bold },
   pastNumber: { color: AvailabilityColors.past },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },

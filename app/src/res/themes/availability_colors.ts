@@ -1,10 +1,12 @@
-/** The colours of a day's state in the availability calendar and its legend. */
+/**
+ * The colours of a day's state in the availability calendar and its legend. Day numbers are
+ * white on the dark ones and slate on the light ones, all at WCAG AA contrast.
+ */
 export const AvailabilityColors = {
-  taken: '#2196F3',
-  requested: '#FF9800',
-  mine: '#7E57C2',
-  held: '#F44336',
-  free: '#4CAF50',
+  taken: '#1565C0',
+  requested: '#FFCC80',
+  mine: '#6A1B9A',
+  held: '#C62828',
   freeBackground: '#E8F5E9',
-  past: '#BDBDBD',
+  past: '#757575',
 } as const;
