@@ -63,15 +63,12 @@ async function confirm() {
 
 const localDay = (date: Date) => DateTimeValue.fromMillis(date.getTime()).format('yyyy-MM-dd');
 
-let printed: ReturnType<typeof captureDebugPrint>;
-
 beforeEach(() => {
-  printed = captureDebugPrint();
+  captureDebugPrint();
   jest.useFakeTimers();
   fixClock(DateTimeValue.local(2026, 5, 2, 10, 30).millisecondsSinceEpoch);
 });
 afterEach(() => {
-  printed.restore();
   resetClock();
   jest.useRealTimers();
 });
