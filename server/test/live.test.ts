@@ -6,6 +6,7 @@ import readline from 'node:readline';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { tokenHash } from '../src/auth/tokens';
 import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { sendLateNotices } from '../src/jobs/late_notices';
@@ -377,6 +378,29 @@ describe('limits', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(answering.socket.readyState).toBe(answering.socket.OPEN);
       answering.close();
+    } finally {
+      await pinging.close();
+    }
+  });
+
+  it('closes, on its next ping round, a socket whose token was deleted without a word', async () => {
+    const pinging = await startService({ livePingMs: 100 });
+    try {
+      const pingUrl = await liveUrl(pinging.app);
+      const person = (await buildWorld(pinging)).users.other;
+      const [gone, kept] = [await issueToken(pinging, person.id), person.token];
+      const [closed, open] = [
+        await LiveClient.signedIn(pingUrl, gone),
+        await LiveClient.signedIn(pingUrl, kept),
+      ];
+      await pinging.db.kysely
+        .deleteFrom('access_tokens')
+        .where('token_hash', '=', tokenHash(gone))
+        .execute();
+      expect((await closed.closed).code).toBe(4401);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(open.socket.readyState).toBe(open.socket.OPEN);
+      open.close();
     } finally {
       await pinging.close();
     }

@@ -26,6 +26,8 @@ interface Member {
 
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 const CLOSE_GRACE_MS = 1000;
+/** Token ids per look-up when checking that the sockets' tokens still stand. */
+const TOKEN_CHECK_BATCH = 500;
 
 /** The token of a device's first message `{ "type": "auth", "token": … }`, or null. */
 export function authToken(data: RawData, isBinary: boolean): string | null {
@@ -248,5 +250,25 @@ export class LiveHub implements BusListener {
     this.repos.liveSockets.renew(this.instanceId, staleBefore).catch((error: unknown) => {
       this.log.warn({ err: error }, 'live sockets not renewed');
     });
+    this.closeRevoked().catch((error: unknown) => {
+      this.log.warn({ err: error }, 'live tokens not checked');
+    });
+  }
+
+  /**
+   * Closes the sockets whose token is gone by any road the bus did not tell of (an operator's
+   * command on SQLite, a message lost while the bus reconnected).
+   */
+  private async closeRevoked(): Promise<void> {
+    const members = [...this.members.values()];
+    const tokenIds = [...new Set(members.map((member) => member.tokenId))];
+    const valid = new Set<number>();
+    for (let i = 0; i < tokenIds.length; i += TOKEN_CHECK_BATCH) {
+      const batch = tokenIds.slice(i, i + TOKEN_CHECK_BATCH);
+      for (const id of await this.repos.tokens.stillValid(batch)) valid.add(id);
+    }
+    for (const member of members) {
+      if (!valid.has(member.tokenId)) member.socket.close(CloseCode.unauthorized, 'Signed out');
+    }
   }
 }

@@ -60,6 +60,18 @@ export class AccessTokensRepository {
     );
   }
 
+  /** Which of the tokens still exist and have not expired. */
+  async stillValid(tokenIds: number[]): Promise<Set<number>> {
+    if (tokenIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('access_tokens')
+      .select('id')
+      .where('id', 'in', tokenIds)
+      .where('expires_at', '>', stamp())
+      .execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
   async revoke(tokenId: number): Promise<void> {
     await this.db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
   }
