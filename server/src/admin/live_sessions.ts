@@ -4,7 +4,7 @@ import type { AdminContext } from './admin_context';
 /**
  * Tells the running services to close the account's live connections, whose tokens the command
  * has just deleted. Only PostgreSQL carries messages between processes the command is not part
- * of; on SQLite an open connection stays until it reconnects, which then fails.
+ * of; on SQLite the service's next ping round finds the tokens gone and closes the connections.
  */
 export async function closeLiveSessions(ctx: AdminContext, userId: number): Promise<void> {
   const database = ctx.settings.database;
