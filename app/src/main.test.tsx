@@ -67,7 +67,7 @@ describe('startApp', () => {
     await expect(started.registry.get(ToolProvider).fetchTools()).rejects.toThrow();
 
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0].headers.Authorization).toBe('Bearer token-7');
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer token-7');
   });
 
   it('writes a toolkit failure to the console and starts anyway', async () => {

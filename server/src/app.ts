@@ -117,7 +117,7 @@ export async function buildApp(
       done(null, undefined);
       return;
     }
-    parseJson(request, text, (error, parsed) => {
+    void parseJson(request, text, (error, parsed) => {
       if (error) return done(error, undefined);
       const problem = unstorableJson(parsed);
       if (problem) return done(new HttpError(422, problem), undefined);

@@ -15,8 +15,9 @@ export async function advance(ms: number): Promise<void> {
   }
 }
 
-/** The JSON body a request was sent with. */
-export function bodyOf(request: RecordedRequest): JsonObject {
+/** The JSON body a request was sent with; fails when there was no such request. */
+export function bodyOf(request: RecordedRequest | undefined): JsonObject {
+  if (request === undefined) throw new Error('The request was never sent');
   return JSON.parse(request.body ?? 'null') as JsonObject;
 }
 

@@ -143,8 +143,8 @@ describe('LibraryProvider.getLibraryDetails', () => {
     await provider.getLibraryDetails(2);
     http.on('GET', detailsPath, withStatus('pending'));
 
-    expect((await lookUp()).tools?.[0].status).toBe('pending');
-    expect((await provider.getLibraryDetails(2)).tools?.[0].status).toBe('pending');
+    expect((await lookUp()).tools?.[0]?.status).toBe('pending');
+    expect((await provider.getLibraryDetails(2)).tools?.[0]?.status).toBe('pending');
     expect(http.requests).toHaveLength(2);
   });
 

@@ -83,7 +83,7 @@ describe('NotificationProvider.createNotification', () => {
 
     expect(count).toBe(2);
     expect(ids(provider.notifications)).toEqual([2, 1]);
-    expect(JSON.parse(http.requests[0].body ?? '{}')).toMatchObject({ userId: 8, metadata: null });
+    expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({ userId: 8, metadata: null });
   });
 
   it('sends the metadata given', async () => {
@@ -91,7 +91,7 @@ describe('NotificationProvider.createNotification', () => {
 
     await provider.createNotification('reservation_approval', 'New', 5, 8, { reservationId: 11 });
 
-    expect(JSON.parse(http.requests[0].body ?? '{}')).toMatchObject({
+    expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({
       metadata: { reservationId: 11 },
     });
   });
@@ -128,7 +128,7 @@ describe('NotificationProvider.markAsRead', () => {
       [5, true],
       [5, false],
     ]);
-    expect(provider.unreadNotifications[0].isRead).toBe(false);
+    expect(provider.unreadNotifications[0]?.isRead).toBe(false);
   });
 
   it('still sends the request for an id it does not hold, and changes no list', async () => {

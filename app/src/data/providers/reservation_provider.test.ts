@@ -49,7 +49,7 @@ describe('ReservationProvider', () => {
 
     await provider.loadUserReservations(7);
 
-    expect(http.requests[0].url).toBe(`http://localhost:8000/api/${userListPath}`);
+    expect(http.requests[0]?.url).toBe(`http://localhost:8000/api/${userListPath}`);
   });
 });
 
@@ -179,7 +179,7 @@ describe('ReservationProvider.createReservation', () => {
 
     expect(count).toBe(3);
     expect(created).toMatchObject({ id: 99 });
-    expect(JSON.parse(http.requests[0].body ?? '{}')).toMatchObject({
+    expect(JSON.parse(http.requests[0]?.body ?? '{}')).toMatchObject({
       reason: 'Club',
       programId: 3,
     });
@@ -258,7 +258,7 @@ describe('ReservationProvider decisions', () => {
 
       expect(provider.pendingReservations).toEqual([]);
       expect(ids(provider.reservations)).toEqual([10]);
-      expect(provider.reservations[0].status).toBe('pending');
+      expect(provider.reservations[0]?.status).toBe('pending');
     },
   );
 

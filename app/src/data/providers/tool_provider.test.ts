@@ -104,8 +104,8 @@ describe('ToolProvider.updateToolStatus', () => {
     await expect(provider.updateToolStatus(5, 'pending')).resolves.toBeUndefined();
 
     expect(http.log).toEqual(['PATCH tools/5', `GET ${firstPage}`]);
-    expect(http.requests[0].body).toBe('{"status":"pending"}');
-    expect(provider.tools[0].status).toBe('available');
+    expect(http.requests[0]?.body).toBe('{"status":"pending"}');
+    expect(provider.tools[0]?.status).toBe('available');
     expect(provider.isLoading).toBe(false);
   });
 

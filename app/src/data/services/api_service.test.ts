@@ -21,8 +21,8 @@ describe('ApiService requests', () => {
 
     await api.get('libraries');
 
-    expect(http.requests[0].url).toBe('http://localhost:8000/api/libraries');
-    expect(Object.entries(http.requests[0].headers)).toEqual([
+    expect(http.requests[0]?.url).toBe('http://localhost:8000/api/libraries');
+    expect(Object.entries(http.requests[0]?.headers ?? {})).toEqual([
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['Authorization', 'Bearer abc123'],
@@ -34,7 +34,7 @@ describe('ApiService requests', () => {
 
     await api.get('users?role[eq]=2&libraryId[eq]=3');
 
-    expect(http.requests[0].url).toBe(`${baseUrl}/users?role[eq]=2&libraryId[eq]=3`);
+    expect(http.requests[0]?.url).toBe(`${baseUrl}/users?role[eq]=2&libraryId[eq]=3`);
   });
 
   it('sends no Authorization header on an unauthorised get, even without a token', async () => {
@@ -43,7 +43,7 @@ describe('ApiService requests', () => {
 
     await api.get('public/libraries', { requiresAuth: false });
 
-    expect(http.requests[0].headers).toEqual({
+    expect(http.requests[0]?.headers).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
     });

@@ -35,7 +35,7 @@ describe('AuthService.signIn', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"email":"ada@example.org","password":"pw"}',
     });
-    expect(Object.keys(http.requests[0].headers)).toEqual(['Content-Type']);
+    expect(Object.keys(http.requests[0]?.headers ?? {})).toEqual(['Content-Type']);
     expect(result).toEqual({ success: true, data: { access_token: 't0k', user } });
     expect([...store.values.entries()]).toEqual([
       ['token', 't0k'],
@@ -81,7 +81,7 @@ describe('AuthService.register', () => {
 
     await service.register('Ada', 'Lovelace', 'ada@example.org', 'S-1', 'secret', '3');
 
-    expect(http.requests[0].body).toBe(
+    expect(http.requests[0]?.body).toBe(
       '{"firstName":"Ada","lastName":"Lovelace","email":"ada@example.org","sapNumber":"S-1","password":"secret","role":1,"libraryId":"3"}',
     );
     expect(store.values.get('token')).toBe('t');
@@ -120,12 +120,12 @@ describe('AuthService.signOut', () => {
 
     await expect(service.signOut()).resolves.toBe(true);
 
-    expect(http.requests[0].headers).toEqual({
+    expect(http.requests[0]?.headers).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
       Authorization: 'Bearer t0k',
     });
-    expect(http.requests[0].body).toBeUndefined();
+    expect(http.requests[0]?.body).toBeUndefined();
     expect(store.values.size).toBe(0);
   });
 

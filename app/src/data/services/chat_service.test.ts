@@ -113,7 +113,7 @@ describe('ChatService.sendMessage', () => {
     const sent = await service.sendMessage(7, 9, 'Hello "there"');
 
     expect(http.log).toEqual(['POST chats']);
-    expect(http.requests[0].body).toBe(
+    expect(http.requests[0]?.body).toBe(
       '{"senderId":7,"receiverId":9,"message":"Hello \\"there\\""}',
     );
     expect(sent).toMatchObject({

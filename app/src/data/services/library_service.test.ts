@@ -40,7 +40,7 @@ describe('LibraryService.getLibraries', () => {
     const result = await service.getLibraries();
 
     expect(result.map((library) => library.id)).toEqual([1, 2]);
-    expect(http.requests[0].headers.Authorization).toBe('Bearer abc123');
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer abc123');
   });
 
   it.each<[string, FakeAnswer, Error]>([
@@ -71,7 +71,7 @@ describe('LibraryService.getPublicLibraries', () => {
     const [library] = await service.getPublicLibraries();
 
     expect(library).toMatchObject({ id: 1, regionLetter: 'S', tools: null });
-    expect(Object.keys(http.requests[0].headers)).toEqual(['Content-Type', 'Accept']);
+    expect(Object.keys(http.requests[0]?.headers ?? {})).toEqual(['Content-Type', 'Accept']);
   });
 
   it('needs no stored token', async () => {

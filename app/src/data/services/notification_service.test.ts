@@ -52,7 +52,7 @@ describe('NotificationService requests', () => {
     await call();
 
     expect(http.log).toEqual([line]);
-    expect(http.requests[0].body).toBe(body);
+    expect(http.requests[0]?.body).toBe(body);
   });
 });
 

@@ -66,7 +66,7 @@ describe('ReservationService requests', () => {
     await call();
 
     expect(http.log).toEqual([line]);
-    expect(http.requests[0].body).toBe(body);
+    expect(http.requests[0]?.body).toBe(body);
   });
 
   it.each<[string, string | null, number | null, string]>([
@@ -100,7 +100,7 @@ describe('ReservationService requests', () => {
     await service.createReservation(7, 5, from, to, reason, programId);
 
     expect(http.log).toEqual(['POST reservations']);
-    expect(http.requests[0].body).toBe(body);
+    expect(http.requests[0]?.body).toBe(body);
   });
 
   it('writes a UTC date-time with a trailing "Z"', async () => {
@@ -108,7 +108,7 @@ describe('ReservationService requests', () => {
 
     await service.createReservation(7, 5, from.toUtc(), to);
 
-    const body = JSON.parse(http.requests[0].body ?? '{}') as { reservedFrom: string };
+    const body = JSON.parse(http.requests[0]?.body ?? '{}') as { reservedFrom: string };
     expect(body.reservedFrom).toBe(from.toUtc().toIso8601String());
     expect(body.reservedFrom).toMatch(/Z$/);
   });
@@ -128,8 +128,8 @@ describe('ReservationService.getReservationsByUserId', () => {
     const reservations = await service.getReservationsByUserId(7);
 
     expect(reservations.map((reservation) => reservation.id)).toEqual([1, 2]);
-    expect(reservations[0].tool?.name).toBe('Dell XPS');
-    expect(reservations[0].user?.firstName).toBe('Ada');
+    expect(reservations[0]?.tool?.name).toBe('Dell XPS');
+    expect(reservations[0]?.user?.firstName).toBe('Ada');
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('ReservationService.getReservationsByUserId', () => {
 
     const [reservation] = await service.getReservationsByUserId(7);
 
-    expect(reservation.reservedFrom.toIso8601String()).toBe(iso);
+    expect(reservation?.reservedFrom.toIso8601String()).toBe(iso);
   });
 
   it.each([
@@ -153,9 +153,9 @@ describe('ReservationService.getReservationsByUserId', () => {
 
     const [reservation] = await service.getReservationsByUserId(7);
 
-    expect(reservation.reservedFrom.millisecondsSinceEpoch).toBe(now);
-    expect(reservation.reservedTo.millisecondsSinceEpoch).toBe(now + 24 * 60 * 60 * 1000);
-    expect(reservation.reservedTo.isUtc).toBe(false);
+    expect(reservation?.reservedFrom.millisecondsSinceEpoch).toBe(now);
+    expect(reservation?.reservedTo.millisecondsSinceEpoch).toBe(now + 24 * 60 * 60 * 1000);
+    expect(reservation?.reservedTo.isUtc).toBe(false);
   });
 
   it('fails as a whole on one bad element, logging each layer', async () => {

@@ -150,7 +150,7 @@ describe('ToolService.updateToolStatus', () => {
     http.on('PATCH', 'tools/5', { status: 204 });
 
     await expect(service.updateToolStatus(5, 'pending')).resolves.toBe(true);
-    expect(http.requests[0].body).toBe('{"status":"pending"}');
+    expect(http.requests[0]?.body).toBe('{"status":"pending"}');
   });
 
   it.each<[string, FakeAnswer]>([

@@ -109,7 +109,7 @@ describe('UserService.updateProfile', () => {
     http.on('PATCH', 'users/7', { body: { data: saved } });
 
     await expect(service.updateProfile(7, update)).resolves.toEqual(saved);
-    expect(http.requests[0].body).toBe(
+    expect(http.requests[0]?.body).toBe(
       '{"first_name":"Ada","last_name":"King","email":"ada@example.org","sap_number":"S-100","library_id":3}',
     );
   });
@@ -146,7 +146,7 @@ describe('UserService.changePassword', () => {
     await service.changePassword('old secret', 'new secret');
 
     expect(http.log).toEqual(['POST change-password']);
-    expect(http.requests[0].body).toBe(
+    expect(http.requests[0]?.body).toBe(
       '{"current_password":"old secret","new_password":"new secret"}',
     );
   });

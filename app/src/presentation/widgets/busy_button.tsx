@@ -8,7 +8,8 @@ export interface BusyButtonProps {
   label: string;
   /** While true the button turns a spinner in place of its label and takes no press. */
   busy: boolean;
-  onPress: () => void;
+  /** May return a promise; the button does not wait for it. */
+  onPress: () => Promise<void> | void;
   /** Space above and below the label. */
   paddingVertical: number;
 }
@@ -25,7 +26,7 @@ export function BusyButton({ label, busy, onPress, paddingVertical }: BusyButton
       labelStyle={styles.label}
       loading={busy}
       disabled={busy}
-      onPress={onPress}
+      onPress={() => void onPress()}
       accessibilityLabel={label}
     >
       {busy ? '' : label}

@@ -1,4 +1,4 @@
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../../res/themes/app_colors';
 
@@ -9,11 +9,15 @@ import { AppColors } from '../../res/themes/app_colors';
 export function orangeRefreshControl({
   refreshing,
   onRefresh,
-}: Pick<RefreshControlProps, 'refreshing' | 'onRefresh'>) {
+}: {
+  refreshing: boolean;
+  /** May return a promise; the control does not wait for it. */
+  onRefresh: () => Promise<void> | void;
+}) {
   return (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={onRefresh}
+      onRefresh={() => void onRefresh()}
       colors={[AppColors.accentOrange]}
       tintColor={AppColors.accentOrange}
     />

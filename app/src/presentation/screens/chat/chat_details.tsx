@@ -174,7 +174,7 @@ export function ChatDetails() {
               onChangeText={setMessageText}
               placeholder="Type a message..."
               placeholderTextColor={AppColors.grey}
-              onSubmitEditing={_sendMessage}
+              onSubmitEditing={() => void _sendMessage()}
               returnKeyType="send"
               accessibilityLabel="Message"
             />
@@ -182,7 +182,7 @@ export function ChatDetails() {
               icon={({ size }) => <Send size={size} color={AppColors.white} />}
               containerColor={AppColors.accentOrange}
               size={22}
-              onPress={_sendMessage}
+              onPress={() => void _sendMessage()}
               accessibilityLabel="Send message"
             />
           </View>

@@ -107,7 +107,7 @@ export function ChatPage() {
             mode="contained"
             buttonColor={AppColors.accentOrange}
             textColor={AppColors.white}
-            onPress={_refreshConversations}
+            onPress={() => void _refreshConversations()}
           >
             Retry
           </Button>

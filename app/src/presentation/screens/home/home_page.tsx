@@ -17,7 +17,7 @@ interface Tab {
   content: ComponentType;
 }
 
-const tabs: Tab[] = [
+const tabs: [Tab, ...Tab[]] = [
   { label: 'Home', icon: 'assets/icons/outline/home.svg', content: HomePageContent },
   { label: 'Libraries', icon: 'assets/icons/outline/library.svg', content: LibrariesPage },
   { label: 'Tools', icon: 'assets/icons/outline/tools.svg', content: ToolsPage },
@@ -29,7 +29,7 @@ const tabs: Tab[] = [
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const insets = useSafeAreaInsets();
-  const SelectedTab = tabs[selectedIndex].content;
+  const SelectedTab = (tabs[selectedIndex] ?? tabs[0]).content;
 
   return (
     <View style={styles.page}>

@@ -15,8 +15,9 @@ async function openChangePassword(answer: FakeAnswer = { body: { message: 'Passw
 }
 
 async function submit(app: AppUnderTest, current: string, next: string, confirmation: string) {
-  [current, next, confirmation].forEach((text, index) =>
-    fireEvent.changeText(screen.getByLabelText(fieldLabels[index]), text),
+  const texts = [current, next, confirmation];
+  fieldLabels.forEach((label, index) =>
+    fireEvent.changeText(screen.getByLabelText(label), texts[index]),
   );
   fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
   await app.settle();

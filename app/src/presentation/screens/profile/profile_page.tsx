@@ -228,7 +228,7 @@ function ProfileView() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setSignOutDialogVisible(false)}>Cancel</Button>
-            <Button textColor={destructiveRed} onPress={_performSignOut}>
+            <Button textColor={destructiveRed} onPress={() => void _performSignOut()}>
               Sign Out
             </Button>
           </Dialog.Actions>

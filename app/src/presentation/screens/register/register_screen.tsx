@@ -159,7 +159,7 @@ export function RegisterScreen() {
         label="Register"
         busy={isLoading}
         busyLabel="Registering"
-        onPress={_register}
+        onPress={() => void _register()}
       />
       <AccountFormGap />
       <PromptTextButton

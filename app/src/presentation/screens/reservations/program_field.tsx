@@ -26,11 +26,12 @@ export function ProgramField({ programs, selectedProgramId, onSelected }: Progra
   if (programs.isLoading) return <LoadingSpinner testID="programs-loading" />;
   if (programs.error !== null) return <Text>{`Error loading programs: ${programs.error}`}</Text>;
 
+  const noProgram: ProgramEntry = { value: null, label: 'Select a program' };
   const entries: ProgramEntry[] = [
-    { value: null, label: 'Select a program' },
+    noProgram,
     ...programs.programs.map((program) => ({ value: String(program.id), label: program.name })),
   ];
-  const shown = entries.find((entry) => entry.value === selectedProgramId) ?? entries[0];
+  const shown = entries.find((entry) => entry.value === selectedProgramId) ?? noProgram;
   const choose = (entry: ProgramEntry) => {
     menu.close();
     onSelected(entry.value);

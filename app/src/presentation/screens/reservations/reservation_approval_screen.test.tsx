@@ -59,7 +59,7 @@ describe('ReservationApprovalScreen', () => {
       ['Email', 'grace@example.org'],
       ['From', '5/3/2025 9:05'],
       ['To', '12/3/2025 17:30'],
-    ]) {
+    ] as const) {
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getByText(value)).toBeTruthy();
     }

@@ -222,7 +222,9 @@ describe('ReserveToolScreen', () => {
       DateTimeValue.local(2100, 1, 1).millisecondsSinceEpoch,
     );
 
-    act(() => picker.onDismiss());
+    act(() => {
+      picker.onDismiss();
+    });
     expect(pickerProps().visible).toBe(false);
     expect(screen.getByText('2025-03-21')).toBeTruthy();
   });
@@ -275,7 +277,9 @@ describe('ReserveToolScreen', () => {
     for (const [field, [year, month, day]] of picks) {
       fireEvent.press(screen.getByLabelText(field));
       const picker = pickerProps();
-      act(() => picker.onConfirm({ date: new Date(year, month - 1, day) }));
+      act(() => {
+        picker.onConfirm({ date: new Date(year, month - 1, day) });
+      });
     }
 
     const refusal = screen.queryByText('Return date must be after reservation date');
@@ -291,7 +295,9 @@ describe('ReserveToolScreen', () => {
     await openScreen(serveRequest());
     fireEvent.press(screen.getByLabelText('Return Date'));
     const picker = pickerProps();
-    act(() => picker.onConfirm({ date: new Date(2025, 2, 14) }));
+    act(() => {
+      picker.onConfirm({ date: new Date(2025, 2, 14) });
+    });
 
     await advance(3900);
     expect(screen.getByText('Return date must be after reservation date')).toBeTruthy();

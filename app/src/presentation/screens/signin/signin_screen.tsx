@@ -73,7 +73,7 @@ export function SignInScreen() {
         label="Sign in"
         busy={isLoading}
         busyLabel="Signing in"
-        onPress={_signIn}
+        onPress={() => void _signIn()}
       />
       <AccountFormGap />
       <PromptTextButton
