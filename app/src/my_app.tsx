@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope } from './core/provider_scope';
 import type { ProviderRegistry } from './core/provider_registry';
+import { ProviderScope } from './core/provider_scope';
 import { LiveProvider } from './data/providers/live_provider';
 import { MessageBarScope } from './presentation/widgets/message_bar_scope';
 import { PaperIcon } from './presentation/widgets/paper_icon';

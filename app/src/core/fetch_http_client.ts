@@ -1,8 +1,8 @@
 import {
-  HttpTimeoutError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  HttpTimeoutError,
 } from './http_client';
 import { REQUEST_TIMEOUT_MS } from './request_timeout';
 

@@ -1,9 +1,9 @@
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 /** Whether the calling component is still shown; lets asynchronous steps skip a closed screen. */
 export function useMountedRef(): RefObject<boolean> {

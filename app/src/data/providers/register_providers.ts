@@ -1,10 +1,10 @@
 import { API_BASE_URL } from '../../core/api_base_url';
 import type { HttpClient } from '../../core/http_client';
-import { openPlatformSocket, type OpenLiveSocket } from '../../core/live_socket';
+import { type OpenLiveSocket, openPlatformSocket } from '../../core/live_socket';
 import type { ProviderRegistry } from '../../core/provider_registry';
+import { LiveService } from '../services/live_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
-import { LiveService } from '../services/live_service';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
 import { LiveProvider } from './live_provider';

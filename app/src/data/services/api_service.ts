@@ -1,6 +1,6 @@
 import { AppException, ServiceRefusal } from '../../core/failure';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
 

@@ -1,6 +1,6 @@
 import { AppException, failureMessage, failureText } from '../../core/failure';
 import { asObject } from '../../core/json_reader';
-import { DeskRequest, readDeskPage, type DeskPage, type LoanStage } from '../models/desk_model';
+import { type DeskPage, DeskRequest, type LoanStage, readDeskPage } from '../models/desk_model';
 import { Reservation } from '../models/reservation_model';
 import type { ApiService } from './api_service';
 import { dataObject } from './response_data';

@@ -2,7 +2,7 @@ import { AppException, failureText, TypeMismatchError } from '../../core/failure
 import type { JsonValue } from '../../core/json';
 import { MemoryKeyValueStore } from '../../core/key_value_store';
 import { replaceSessionStore } from '../../core/session_store';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { libraryJson, toolJson, userJson, without } from '../../testing/record_fixtures';
 import { ApiService } from './api_service';
 import { LibraryService } from './library_service';

@@ -1,6 +1,6 @@
 import { notificationJson } from '../../testing/activity_fixtures';
 import { failureOf } from '../../testing/failure_of';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { without } from '../../testing/record_fixtures';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';

@@ -1,5 +1,5 @@
 import { AppException } from '../../core/failure';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { programJson } from '../../testing/record_fixtures';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../../core/key_value_store';
 import { replaceSessionStore } from '../../core/session_store';
 import { reservationJson } from '../../testing/activity_fixtures';
 import { failureOf } from '../../testing/failure_of';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { toolJson, userJson, without } from '../../testing/record_fixtures';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';

@@ -1,7 +1,7 @@
 import { DateTimeValue } from '../../core/date_time';
 import { AppException } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../testing/record_fixtures';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';

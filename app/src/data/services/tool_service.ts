@@ -1,6 +1,5 @@
 import { AppException, failureText } from '../../core/failure';
 import { isJsonObject } from '../../core/json';
-import { mapInOrder } from '../../core/map_in_order';
 import {
   asList,
   asObject,
@@ -9,7 +8,8 @@ import {
   readList,
   readObject,
 } from '../../core/json_reader';
-import { BusyRange, windowTexts, type DayWindow } from '../models/busy_range_model';
+import { mapInOrder } from '../../core/map_in_order';
+import { BusyRange, type DayWindow, windowTexts } from '../models/busy_range_model';
 import { Tool } from '../models/tool_model';
 import type { ApiService } from './api_service';
 

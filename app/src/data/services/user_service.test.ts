@@ -1,6 +1,6 @@
 import { AppException, failureText, TypeMismatchError } from '../../core/failure';
 import type { JsonValue } from '../../core/json';
-import { FakeHttpClient, type FakeAnswer } from '../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client';
 import { userJson } from '../../testing/record_fixtures';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { UserRole } from '../models/user_role_model';

@@ -7,7 +7,7 @@ import type { BusyRange } from '../../data/models/busy_range_model';
 import { AppColors } from '../../res/themes/app_colors';
 import { AppFonts } from '../../res/themes/app_fonts';
 import { AvailabilityColors } from '../../res/themes/availability_colors';
-import { dayLabel, dayState, type DayState } from './availability_days';
+import { dayLabel, type DayState, dayState } from './availability_days';
 
 export interface AvailabilityCalendarProps {
   ranges: readonly BusyRange[];

@@ -5,9 +5,9 @@ import {
   clashOf,
   clashText,
   dayLabel,
+  type DayState,
   dayState,
   freeFrom,
-  type DayState,
 } from './availability_days';
 
 const day = (d: number, hour = 0) => DateTimeValue.local(2026, 5, d, hour);

@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useCallback, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { orangeRefreshControl } from './orange_refresh_control';
 

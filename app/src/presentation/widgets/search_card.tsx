@@ -1,6 +1,6 @@
 import Search from 'lucide-react-native/icons/search';
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Card, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../res/themes/app_colors';

@@ -5,7 +5,7 @@ import { useMountedRef } from '../../core/use_mounted_ref';
 import { AuthProvider } from '../../data/providers/auth_provider';
 import { NotificationProvider } from '../../data/providers/notification_provider';
 import { ReservationProvider } from '../../data/providers/reservation_provider';
-import { loadBadgeCounts, type BadgeCountLoader } from './badge_counts';
+import { type BadgeCountLoader, loadBadgeCounts } from './badge_counts';
 import { useLiveReload } from './use_live_reload';
 
 /** A count behind one of the tab bar's badges. */

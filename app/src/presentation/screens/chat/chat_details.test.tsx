@@ -7,8 +7,8 @@ import { ChatMessage } from '../../../data/models/chat_model';
 import { ChatProvider } from '../../../data/providers/chat_provider';
 import { chatMessageJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
-import { renderApp, type AppUnderTest } from '../../../testing/render_app';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
+import { type AppUnderTest, renderApp } from '../../../testing/render_app';
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0);
 const conversation = 'chats/conversation?user_id=7&conversation_with=9';

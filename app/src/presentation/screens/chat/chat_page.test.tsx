@@ -7,9 +7,9 @@ import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { chatMessageJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { userJson } from '../../../testing/record_fixtures';
-import { renderApp, type AppUnderTest } from '../../../testing/render_app';
+import { type AppUnderTest, renderApp } from '../../../testing/render_app';
 
 const now = Date.UTC(2024, 4, 10, 12, 0, 0);
 const second = 1000;

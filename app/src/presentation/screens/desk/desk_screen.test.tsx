@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../../core/json';
 import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { programJson, toolJson, userJson } from '../../../testing/record_fixtures';
 import { renderApp, signedInUser } from '../../../testing/render_app';
 import { advance, bodyOf, requestsSent } from '../../../testing/screen_steps';

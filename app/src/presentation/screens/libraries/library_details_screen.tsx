@@ -1,6 +1,6 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { type RefreshControlProps, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useRead } from '../../../core/provider_scope';
@@ -12,6 +12,7 @@ import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
+import { statusColor } from '../../../res/themes/status_colors';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
@@ -21,7 +22,6 @@ import { IconDisc } from '../../widgets/icon_disc';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
-import { statusColor } from '../../../res/themes/status_colors';
 
 const shade600 = AppColors.mediumGrey;
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
-import { renderApp, type AppUnderTest } from '../../../testing/render_app';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
+import { type AppUnderTest, renderApp } from '../../../testing/render_app';
 
 const fieldLabels = ['Current Password', 'New Password', 'Confirm New Password'] as const;
 

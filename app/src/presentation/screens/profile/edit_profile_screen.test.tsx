@@ -4,9 +4,9 @@ import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson } from '../../../testing/record_fixtures';
-import { renderApp, signedInUser, type AppUnderTest } from '../../../testing/render_app';
+import { type AppUnderTest, renderApp, signedInUser } from '../../../testing/render_app';
 import { finishNativeAnimations } from '../../../testing/screen_helpers';
 
 function libraries(...ids: number[]): JsonObject[] {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
@@ -18,7 +18,7 @@ import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { BusyButton } from '../../widgets/busy_button';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
-import { DropdownField, type DropdownColors } from '../../widgets/dropdown_field';
+import { type DropdownColors, DropdownField } from '../../widgets/dropdown_field';
 import { IconTextField } from '../../widgets/icon_text_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson } from '../../../testing/record_fixtures';
-import { renderApp, signedInUser, type AppUnderTest } from '../../../testing/render_app';
+import { type AppUnderTest, renderApp, signedInUser } from '../../../testing/render_app';
 
 const ownLibrary = libraryJson({ id: 2, name: 'North Library', tools: [], users: [] });
 

@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
-import { renderApp, signedInUser, type AppUnderTest } from '../../../testing/render_app';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
+import { type AppUnderTest, renderApp, signedInUser } from '../../../testing/render_app';
 import { finishNativeAnimations } from '../../../testing/screen_helpers';
 
 const publicLibraries: JsonObject[] = [

@@ -15,7 +15,7 @@ import {
   AccountSubmitButton,
 } from '../../widgets/account_form_page';
 import { DarkTextField, emailFieldProps } from '../../widgets/dark_text_field';
-import { DropdownField, type DropdownColors } from '../../widgets/dropdown_field';
+import { type DropdownColors, DropdownField } from '../../widgets/dropdown_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { PromptTextButton } from '../../widgets/prompt_text_button';
 

@@ -5,7 +5,7 @@ import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
 import { Library } from '../../../data/models/library_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
-import { FakeHttpClient } from '../../../testing/fake_http_client';
+import { type FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 import {

@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
@@ -12,6 +12,7 @@ import type { Reservation } from '../../../data/models/reservation_model';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
+import { statusColor } from '../../../res/themes/status_colors';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
@@ -20,11 +21,10 @@ import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { successBar } from '../../widgets/success_bar';
 import { formatDate } from './approval_date_format';
 import { decidedStateText, withdrawnText } from './decided_state_text';
-import { decideReservation, readReservationId, type Decision } from './reservation_decision';
-import { statusColor } from '../../../res/themes/status_colors';
-import { successBar } from '../../widgets/success_bar';
+import { decideReservation, type Decision, readReservationId } from './reservation_decision';
 
 const rejectRed = AppColors.red;
 

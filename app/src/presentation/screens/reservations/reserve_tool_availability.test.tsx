@@ -53,7 +53,9 @@ function pickerProps() {
 function pick(field: 'Reservation Date' | 'Return Date', month: number, day: number) {
   fireEvent.press(screen.getByLabelText(field));
   const picker = pickerProps();
-  act(() => picker.onConfirm({ date: new Date(2026, month - 1, day) }));
+  act(() => {
+    picker.onConfirm({ date: new Date(2026, month - 1, day) });
+  });
 }
 
 async function confirm() {

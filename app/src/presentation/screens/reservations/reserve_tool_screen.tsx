@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
@@ -22,12 +22,12 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { successBar } from '../../widgets/success_bar';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
 import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
 import { sendReservationRequest } from './reservation_request';
-import { successBar } from '../../widgets/success_bar';
 
 const oneDayMillis = 86_400_000;
 const oneWeekMillis = 7 * oneDayMillis;

@@ -5,7 +5,7 @@ import { DateTimeValue } from '../../../core/date_time';
 import type { JsonObject } from '../../../core/json';
 import { Tool } from '../../../data/models/tool_model';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 

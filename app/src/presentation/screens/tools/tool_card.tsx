@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Tool } from '../../../data/models/tool_model';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
+import { statusColor } from '../../../res/themes/status_colors';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
-import { statusColor } from '../../../res/themes/status_colors';
 
 export interface ToolCardProps {
   tool: Tool;

@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import type { Tool } from '../../../data/models/tool_model';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
+import { statusColor } from '../../../res/themes/status_colors';
 import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
@@ -19,7 +20,6 @@ import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
-import { statusColor } from '../../../res/themes/status_colors';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
 import { ToolAvailabilityCard } from './tool_availability_card';
 

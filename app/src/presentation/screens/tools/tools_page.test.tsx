@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../core/json';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { notificationJson, reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 import {

@@ -1,17 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import {
-  TabBar,
-  TabView,
   type SceneRendererProps,
+  TabBar,
   type TabDescriptor,
+  TabView,
 } from 'react-native-tab-view';
 
 import { useWatch } from '../../../core/provider_scope';

@@ -4,7 +4,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { fixClock, resetClock } from '../../../core/clock';
 import { DateTimeValue } from '../../../core/date_time';
 import { serveCatalogue } from '../../../testing/catalogue_server';
-import { FakeHttpClient, type FakeAnswer } from '../../../testing/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 import { runPendingTimers } from '../../../testing/screen_helpers';
