@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { fixClock } from '../../../core/clock';
@@ -94,9 +94,9 @@ describe('ChatDetails', () => {
 
   it('scrolls to the newest message after loading', async () => {
     await openConversation();
-    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-    expect(scrolls).toHaveBeenCalledWith({ animated: true });
+    // The screen scrolls on the frame after its list has drawn the messages.
+    await waitFor(() => expect(scrolls).toHaveBeenCalledWith({ animated: true }));
   });
 
   it("keeps another conversation's messages hidden behind the spinner until its own load ends", async () => {
