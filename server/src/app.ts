@@ -103,8 +103,9 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('lifecycle', { draining: false });
   registerRequestLog(app);
-  app.decorate('clock', options.clock ?? (() => new Date()));
-  app.decorate('repos', createRepositories(db.kysely, db.writeGate));
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
+  app.decorate('repos', createRepositories(db.kysely, db.writeGate, clock));
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
 

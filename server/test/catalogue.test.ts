@@ -131,12 +131,13 @@ describe('tools', () => {
     await ctx.db.kysely
       .insertInto('reservations')
       .values([
-        reservation(approved!, 'approved', 1, 3),
+        reservation(approved!, 'approved', -1, 3),
         reservation(approved!, 'pending', 5, 6),
         reservation(pending!, 'pending', -1, 1),
         reservation(pending!, 'rejected', 1, 2),
         reservation(ended!, 'approved', -3, -1),
-        reservation(held!, 'approved', 1, 3),
+        reservation(ended!, 'pending', 1, 3),
+        reservation(held!, 'approved', -1, 3),
       ])
       .execute();
     await ctx.db.kysely

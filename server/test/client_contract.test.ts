@@ -52,7 +52,8 @@ async function actAs(person: Person): Promise<void> {
   replaceSessionStore(store);
 }
 
-const from = DateTimeValue.local(2031, 5, 3, 9);
+// Two days back, so the requests below cover now and give the tool their status.
+const from = DateTimeValue.fromMillis(Date.now() - 2 * 86_400_000).startOfDay();
 const to = DateTimeValue.local(2031, 5, 5, 17);
 
 describe('the app against the service', () => {

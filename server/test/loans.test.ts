@@ -9,7 +9,7 @@ import {
   type World,
 } from './helpers';
 
-// The service's clock; tool statuses follow the real one, so every date lies years ahead.
+// The service's clock, which tool statuses and the desk follow.
 let now = new Date('2031-03-10T12:00:00.000Z');
 let ctx: TestContext;
 let world: World;
@@ -217,7 +217,7 @@ describe("the tool's status through a loan", () => {
     }
   });
 
-  it('is in use over a later reservation, and reserved for it once the loan is back', async () => {
+  it('is in use over a later reservation, and reserved for it once the loan is back and it begins', async () => {
     const { librarian, other } = world.users;
     const toolId = await freshTool();
     const first = await approved(toolId, '2031-03-10T09:00:00', '2031-03-11T09:00:00');
@@ -225,8 +225,34 @@ describe("the tool's status through a loan", () => {
     await collect(librarian, first);
     expect(await toolStatus(toolId)).toBe('in use');
     await giveBack(librarian, first);
-    expect(await toolStatus(toolId)).toBe('reserved');
+    expect(await toolStatus(toolId)).toBe('available');
+    now = new Date('2031-03-20T12:00:00.000Z');
+    try {
+      expect(await toolStatus(toolId)).toBe('reserved');
+    } finally {
+      now = new Date('2031-03-10T12:00:00.000Z');
+    }
   });
+
+  // The clock reads 2031-03-10T12:00: a range covers now from its start up to its end.
+  it.each([
+    ['starting exactly now', 'reserved', 'pending', '2031-03-10T12:00:00', '2031-03-12T09:00:00'],
+    ['ending exactly now', 'available', 'available', '2031-03-09T09:00:00', '2031-03-10T12:00:00'],
+    ['ending just after now', 'reserved', 'pending', '2031-03-09T09:00:00', '2031-03-10T12:00:01'],
+    ['starting tomorrow', 'available', 'available', '2031-03-11T09:00:00', '2031-03-12T09:00:00'],
+  ])(
+    'a range %s makes an approved tool %s and a requested one %s',
+    async (_when, ifApproved, ifPending, from, to) => {
+      const requested = await freshTool();
+      await request(world.users.requester, requested, from, to);
+      const booked = await freshTool();
+      await approved(booked, from, to);
+      expect([await toolStatus(booked), await toolStatus(requested)]).toEqual([
+        ifApproved,
+        ifPending,
+      ]);
+    },
+  );
 
   it('frees the rest of a loan brought back early for another request', async () => {
     const { librarian, other } = world.users;

@@ -41,6 +41,9 @@ async function created(person: Person, toolId: number, from: string, to: string)
   return answer.body.data.id;
 }
 
+/** The wall-clock text of a day ago: a range from it to a later day covers now. */
+const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 23);
+
 let slots = 0;
 /** A day of its own, so that requests made within one test never overlap. */
 function slot(): [string, string] {
@@ -65,7 +68,7 @@ async function toolStatus(toolId: number): Promise<string> {
 describe('creating a request', () => {
   it('stores it as pending, answers the dates as sent and marks the tool pending', async () => {
     const { requester } = world.users;
-    const from = '2031-01-05T09:30:00.000';
+    const from = yesterday();
     const to = '2031-01-09T17:00:00.000Z';
     const answer = await request(requester, world.tools.two, from, to, {
       status: 'approved',
@@ -510,7 +513,7 @@ describe('tool status', () => {
       call(ctx.app, 'PATCH', `tools/${fresh}`, { token: person.token, body: { status } });
 
     expect(await toolStatus(fresh)).toBe('available');
-    const id = await created(requester, fresh, day(8), day(9));
+    const id = await created(requester, fresh, yesterday(), day(9));
     expect((await setStatus(requester, 'pending')).status).toBe(200);
     expect((await setStatus(requester, 'available')).status).toBe(409);
     expect(await toolStatus(fresh)).toBe('pending');
@@ -596,7 +599,7 @@ describe('a tool held by a librarian', () => {
     ['"available" from a librarian', 200, 'secondLibrarian', 'available', 'reserved'],
   ] as const)('%s answers %i', async (_case, status, who, wanted, after) => {
     const { requester, librarian } = world.users;
-    const id = await created(requester, world.tools.one, day(25), day(26));
+    const id = await created(requester, world.tools.one, yesterday(), day(26));
     expect((await decide(librarian, id, 'approved')).status).toBe(200);
     expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
 

@@ -16,14 +16,18 @@ import { SigninFailuresRepository } from './signin_failures_repository';
 import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
 
-export function createRepositories(db: Kysely<Database>, writeGate: WriteGate = openGate) {
+export function createRepositories(
+  db: Kysely<Database>,
+  writeGate: WriteGate = openGate,
+  clock: () => Date = () => new Date(),
+) {
   const precompiled = new PrecompiledQueries(db);
   return {
     users: new UsersRepository(db),
     tokens: new AccessTokensRepository(db, precompiled),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
-    tools: new ToolsRepository(db, precompiled),
+    tools: new ToolsRepository(db, precompiled, clock),
     availability: new AvailabilityRepository(db),
     reservations: new ReservationsRepository(db, writeGate, precompiled),
     notifications: new NotificationsRepository(db),

@@ -1,7 +1,6 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
-import { nowKey } from '../domain/date_times';
 import type { DateWindow } from '../domain/date_window';
 import { freeDuring } from './busy_ranges';
 import { stamp, toCount, type Executor } from './types';
@@ -19,13 +18,15 @@ export interface ToolFields {
 
 /**
  * The status a tool's reservations give it: "in use" while a loan is out (collected, not
- * returned), else "reserved" while an approved reservation that has not come back has not ended,
- * else "pending" while a request waits.
+ * returned), else "reserved" while an approved reservation that has not come back covers now,
+ * else "pending" while a request covers now. A range covers now from its start up to, not
+ * including, its end; ranges still to come leave the tool "available" to be asked for.
  */
 function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
   // Scalar subqueries rather than EXISTS: PostgreSQL may turn an EXISTS over many tools into one
   // scan of every reservation, where these stay one index look-up per tool. Each selects a
-  // column of its index, so the look-up reads the table only for what the index lacks.
+  // column of its index, so the look-up reads the table only for what the index lacks (here the
+  // start of the few ranges of this tool that have not ended).
   const found = (query: SelectQueryBuilder<Database, 'reservations' | 'tools', object>) =>
     eb(query.select('reservations.tool_id').limit(1), 'is not', null);
   const ofThisTool = () =>
@@ -39,6 +40,7 @@ function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: stri
   const live = (status: 'approved' | 'pending') => {
     const query = ofThisTool()
       .where('reservations.status', '=', status)
+      .where('reservations.from_key', '<=', now)
       .where('reservations.to_key', '>', now);
     // A pending request is never collected, so only an approved one can have come back.
     return found(
@@ -74,7 +76,7 @@ function listedTools(creator: Pick<Executor, 'selectFrom'>, freeWindow?: DateWin
 const countAll = (eb: ExpressionBuilder<Database, 'tools'>) =>
   eb.fn.countAll<number | string>().as('total');
 
-function withStatus(db: Executor, now = nowKey()) {
+function withStatus(db: Executor, now: string) {
   return db
     .selectFrom('tools')
     .selectAll('tools')
@@ -85,7 +87,13 @@ export class ToolsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly precompiled = new PrecompiledQueries(db),
+    private readonly clock: () => Date = () => new Date(),
   ) {}
+
+  /** The instant statuses are derived at, as a reservation key. */
+  private nowKey(): string {
+    return this.clock().toISOString();
+  }
 
   /**
    * One page of the list and the list's total, in one statement: the page's ids come first, so
@@ -115,7 +123,7 @@ export class ToolsRepository {
           .select(listedTools(db, window).select(countAll).as('total'))
           .orderBy('tools.id');
       },
-      { now: nowKey(), limit: perPage, offset: (page - 1) * perPage, ...freeWindow },
+      { now: this.nowKey(), limit: perPage, offset: (page - 1) * perPage, ...freeWindow },
     );
     // Past the last page there is no row to carry the total.
     const first = rows[0];
@@ -133,7 +141,7 @@ export class ToolsRepository {
       'tools.byId',
       (db, param) =>
         withStatus(db, param<string>('now')).where('tools.id', '=', param<number>('id')),
-      { now: nowKey(), id },
+      { now: this.nowKey(), id },
       db,
     );
     return rows[0];
@@ -141,11 +149,11 @@ export class ToolsRepository {
 
   findByIds(ids: number[]): Promise<ToolWithStatus[]> {
     if (ids.length === 0) return Promise.resolve([]);
-    return withStatus(this.db).where('tools.id', 'in', ids).execute();
+    return withStatus(this.db, this.nowKey()).where('tools.id', 'in', ids).execute();
   }
 
   listByLibrary(libraryId: number): Promise<ToolWithStatus[]> {
-    return withStatus(this.db)
+    return withStatus(this.db, this.nowKey())
       .where('tools.library_id', '=', libraryId)
       .orderBy('tools.id')
       .execute();

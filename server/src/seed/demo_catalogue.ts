@@ -160,7 +160,10 @@ export interface DemoReservation {
   userEmail: string;
   /** Serial number of the tool. */
   toolSerial: string;
-  /** Days from the seeding day, at 09:00 local wall-clock time. */
+  /**
+   * Days from the seeding day, at 09:00 local wall-clock time. Approved and pending ranges start
+   * the day before, so they cover the seeding time and give their tools those statuses.
+   */
   fromDay: number;
   toDay: number;
   status: 'pending' | 'approved' | 'rejected';
@@ -173,7 +176,7 @@ export const DEMO_RESERVATIONS: DemoReservation[] = [
   {
     userEmail: 'member2@benchwise.test',
     toolSerial: 'CL-PJ-002',
-    fromDay: 1,
+    fromDay: -1,
     toDay: 60,
     status: 'approved',
     reason: 'Community talk series',
@@ -182,7 +185,7 @@ export const DEMO_RESERVATIONS: DemoReservation[] = [
   {
     userEmail: 'member2@benchwise.test',
     toolSerial: 'CL-TB-002',
-    fromDay: 3,
+    fromDay: -1,
     toDay: 30,
     status: 'pending',
     reason: 'Drawing course',
@@ -190,14 +193,14 @@ export const DEMO_RESERVATIONS: DemoReservation[] = [
   {
     userEmail: 'member3@benchwise.test',
     toolSerial: 'RS-LT-001',
-    fromDay: 2,
+    fromDay: -1,
     toDay: 30,
     status: 'pending',
   },
   {
     userEmail: 'member4@benchwise.test',
     toolSerial: 'HC-LT-001',
-    fromDay: 1,
+    fromDay: -1,
     toDay: 45,
     status: 'approved',
     decidedBy: 'senior3b@benchwise.test',
@@ -215,7 +218,7 @@ export const DEMO_RESERVATIONS: DemoReservation[] = [
   {
     userEmail: 'member5@benchwise.test',
     toolSerial: 'HB-LT-001',
-    fromDay: 2,
+    fromDay: -1,
     toDay: 20,
     status: 'pending',
     reason: 'Online course',
