@@ -67,12 +67,27 @@ async function openToolDetails(page: Page) {
   await expect(page.getByText('Library Information')).toBeVisible();
 }
 
+const monthsBetween = (from: Date, to: Date) =>
+  (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth();
+
 /** Shows the month of `date` on the availability calendar. */
 async function showMonthOf(page: Page, date: Date) {
-  const today = dayFromToday(0);
-  const months =
-    (date.getFullYear() - today.getFullYear()) * 12 + date.getMonth() - today.getMonth();
+  const months = monthsBetween(dayFromToday(0), date);
   for (let i = 0; i < months; i += 1) await page.getByLabel('Next month').click();
+}
+
+/** Whether each day can be picked, in the date picker sheet opened on this month. */
+async function pickable(page: Page, days: Date[]): Promise<boolean[]> {
+  let shown = dayFromToday(0);
+  const answers: boolean[] = [];
+  for (const day of days) {
+    for (let i = monthsBetween(shown, day); i > 0; i -= 1) {
+      await page.getByTestId('react-native-paper-dates-next-month').click();
+    }
+    shown = day;
+    answers.push(await pickerDay(page, day).isEnabled());
+  }
+  return answers;
 }
 
 async function pickFreeDays(page: Page, first: Date, last: Date) {
@@ -82,7 +97,7 @@ async function pickFreeDays(page: Page, first: Date, last: Date) {
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 
-test('a member sees another member’s approved range on the calendar and finds the tool free on other dates', async ({
+test('a member sees another member’s approved range on the calendar, cannot pick it, and finds the tool free on other dates', async ({
   page,
   request,
 }, testInfo) => {
@@ -111,8 +126,23 @@ test('a member sees another member’s approved range on the calendar and finds 
     await keepScreenshot(page, testInfo, 'availability-calendar');
   });
 
-  await test.step('a tool reserved for coming days offers no request until they are over', async () => {
-    await expect(page.getByText('Reserve Tool', { exact: true })).toHaveCount(0);
+  await test.step('the tool is free today, so it can be asked for, but not on the taken days', async () => {
+    await expect(page.getByText('AVAILABLE', { exact: true }).last()).toBeVisible();
+    await page.getByText('Reserve Tool', { exact: true }).click();
+    await expect(page.getByText('Confirm Reservation', { exact: true })).toBeVisible();
+    await page.getByLabel('Reservation Date', { exact: true }).click();
+    await expect(pickerDay(page, dayFromToday(0))).toBeEnabled();
+    expect(await pickable(page, [first, dayFromToday(3), returnDay])).toEqual([false, false, true]);
+    // Kept for a look only: the picker sheet comes from a library with findings of its own.
+    const pickerShot = testInfo.outputPath('reserve-picker-taken-days.png');
+    await page.screenshot({ path: pickerShot });
+    await testInfo.attach('reserve-picker-taken-days', {
+      path: pickerShot,
+      contentType: 'image/png',
+    });
+    await page.getByTestId('react-native-paper-dates-close').click();
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await expect(page.getByText('Library Information')).toBeVisible();
     await page.getByLabel('Back', { exact: true }).last().click();
   });
 
