@@ -1,10 +1,11 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { ensureWritableDataDir, unopenableDatabase } from './data_dir';
 import { withNamedHotStatements } from './named_statements';
+import { OwnSchemaPostgresDialect } from './own_schema_introspector';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
 import { openGate, type WriteGate } from './write_gate';
@@ -128,7 +129,7 @@ export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db 
     schema: settings.schema,
     writeGate: openGate,
     kysely: new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: withNamedHotStatements(pool) }),
+      dialect: new OwnSchemaPostgresDialect({ pool: withNamedHotStatements(pool) }),
     }),
   };
 }
