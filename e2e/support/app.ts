@@ -40,3 +40,21 @@ export async function signInAs(
   await submitSignIn(page, demoAccounts[account], password);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
+
+/** The five tabs of the bottom bar, each with the heading its screen shows. */
+const tabHeadings = [
+  ['Libraries', 'Libraries'],
+  ['Tools', 'Tools'],
+  ['Chat', 'Chats'],
+  ['Profile', 'Profile'],
+  ['Home', 'Home'],
+] as const;
+
+/** Selects every tab in turn and waits until it is selected and its screen shows its heading. */
+export async function walkTabs(page: Page): Promise<void> {
+  for (const [tab, title] of tabHeadings) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  }
+}

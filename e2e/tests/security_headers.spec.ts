@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { signInAs } from '../support/app';
+import { signInAs, walkTabs } from '../support/app';
 
 test('the app runs under the content security policy without a single violation', async ({
   page,
@@ -23,16 +23,7 @@ test('the app runs under the content security policy without a single violation'
   expect(headers['x-frame-options']).toBe('DENY');
 
   await signInAs(page, 'member1');
-  for (const [tab, title] of [
-    ['Libraries', 'Libraries'],
-    ['Tools', 'Tools'],
-    ['Chat', 'Chats'],
-    ['Profile', 'Profile'],
-    ['Home', 'Home'],
-  ]) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  }
+  await walkTabs(page);
   await page.screenshot({ path: testInfo.outputPath('under-csp.png') });
 
   const violations = await page.evaluate(

@@ -7,6 +7,7 @@ import {
   openWelcome,
   signInAs,
   submitSignIn,
+  walkTabs,
   welcomeText,
 } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
@@ -59,15 +60,5 @@ test('reloading on a deep route starts again from the splash screen', async ({ p
 test('the bottom bar switches between the five tabs', async ({ page }) => {
   await signInAs(page, 'member1');
 
-  for (const [tab, title] of [
-    ['Libraries', 'Libraries'],
-    ['Tools', 'Tools'],
-    ['Chat', 'Chats'],
-    ['Profile', 'Profile'],
-    ['Home', 'Home'],
-  ]) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  }
+  await walkTabs(page);
 });
