@@ -28,7 +28,8 @@ export type RootStackParamList = {
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
-  '/reserve-tool': { tool: Tool };
+  /** The tool; a first day and a return day ("yyyy-MM-dd") chosen for the user, when given. */
+  '/reserve-tool': { tool: Tool; firstDay?: string; returnDay?: string };
   /** Pages pushed without a route name; their names are not paths. */
   ToolDetails: { tool: Tool };
   LibraryDetails: { libraryId: number };

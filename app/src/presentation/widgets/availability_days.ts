@@ -67,6 +67,37 @@ export function freeFrom(
   return undefined;
 }
 
+/** The first run of days a request could take, from its first day to its return day. */
+export interface FreeRange {
+  first: DateTimeValue;
+  last: DateTimeValue;
+}
+
+/**
+ * The first free days from `today` on, at most `days` after the first one: the days on which a
+ * request would not be refused. Null when no day up to `lastDay` is free.
+ */
+export function firstFreeRange(
+  today: DateTimeValue,
+  lastDay: DateTimeValue,
+  ranges: readonly BusyRange[],
+  days: number,
+): FreeRange | null {
+  const dayKey = (day: DateTimeValue) => day.format('yyyy-MM-dd');
+  const blocked = new Set(blockedDays(today, lastDay, ranges).map(dayKey));
+  const isFree = (day: DateTimeValue) => !blocked.has(dayKey(day));
+  let first = today;
+  while (!first.isAfter(lastDay) && !isFree(first)) first = first.addDays(1);
+  if (first.isAfter(lastDay)) return null;
+  let last = first;
+  for (let step = 1; step <= days; step++) {
+    const next = first.addDays(step);
+    if (next.isAfter(lastDay) || !isFree(next)) break;
+    last = next;
+  }
+  return { first, last };
+}
+
 /** The days from `first` to `last` on which a request would be refused. */
 export function blockedDays(
   first: DateTimeValue,

@@ -36,11 +36,14 @@ function serve(data: JsonObject[] = ranges) {
     .on('POST', 'reservations', { status: 201, body: { data: reservationJson({ id: 11 }) } });
 }
 
-async function openScreen(http: FakeHttpClient) {
+async function openScreen(
+  http: FakeHttpClient,
+  days: { firstDay?: string; returnDay?: string } = {},
+) {
   await renderApp({
     http,
     signedIn: true,
-    stack: [{ name: '/' }, { name: '/reserve-tool', params: { tool } }],
+    stack: [{ name: '/' }, { name: '/reserve-tool', params: { tool, ...days } }],
   });
   await act(async () => {});
 }
@@ -76,6 +79,22 @@ afterEach(() => {
 });
 
 describe('ReserveToolScreen and the days that are taken', () => {
+  it('opens on the days chosen for the user and sends them', async () => {
+    const http = serve();
+    await openScreen(http, { firstDay: '2026-05-07', returnDay: '2026-05-09' });
+
+    expect(screen.getByText('2026-05-07')).toBeOnTheScreen();
+    expect(screen.getByText('2026-05-09')).toBeOnTheScreen();
+    await confirm();
+
+    const post = http.requests.find((request) => request.method === 'POST');
+    const body = JSON.parse(post?.body ?? '{}') as JsonObject;
+    expect([body.reservedFrom, body.reservedTo]).toEqual([
+      '2026-05-07T00:00:00.000',
+      '2026-05-09T00:00:00.000',
+    ]);
+  });
+
   it("disables reserved days and the user's own requests in the picker", async () => {
     await openScreen(serve());
 

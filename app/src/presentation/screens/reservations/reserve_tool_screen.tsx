@@ -39,7 +39,13 @@ interface LoanDates {
   returnDate: DateTimeValue;
 }
 
-function openingDates(): LoanDates {
+/** The dates the form opens with: the days chosen for the user, else now and a week on. */
+function openingDates(firstDay?: string, returnDay?: string): LoanDates {
+  const first = firstDay === undefined ? null : DateTimeValue.tryParse(firstDay);
+  const last = returnDay === undefined ? null : DateTimeValue.tryParse(returnDay);
+  if (first !== null && last !== null && !last.isBefore(first)) {
+    return { reservationDate: first, returnDate: last };
+  }
   const now = DateTimeValue.now();
   return {
     reservationDate: now,
@@ -58,7 +64,9 @@ export function ReserveToolScreen() {
   const messageBars = useMessageBars();
   const mounted = useMountedRef();
 
-  const [dates, setDates] = useState(openingDates);
+  const [dates, setDates] = useState(() =>
+    openingDates(route.params.firstDay, route.params.returnDay),
+  );
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [selectedProgramId, setSelectedProgramId] = useState<string | null>(null);

@@ -106,4 +106,54 @@ describe('the availability calendar on tool details', () => {
     expect(label('Saturday 2 May 2026, free')).toBeOnTheScreen();
     expect(screen.getByText('Reserve Tool')).toBeOnTheScreen();
   });
+
+  describe('"Ask for other dates"', () => {
+    it.each<[string, string, JsonObject[], [string, string] | null]>([
+      [
+        'reserved today',
+        'reserved',
+        [busy('04-30', '05-04', 'approved'), busy('05-09', '05-20', 'approved')],
+        ['2026-05-04', '2026-05-08'],
+      ],
+      [
+        'pending with another request',
+        'pending',
+        [busy('05-02', '05-05', 'pending')],
+        ['2026-05-02', '2026-05-09'],
+      ],
+      [
+        'in use until tomorrow',
+        'in use',
+        [busy('04-20', '05-03', 'approved')],
+        ['2026-05-03', '2026-05-10'],
+      ],
+      [
+        'held for maintenance',
+        'maintenance',
+        [{ ...busy('05-02', '05-02', 'maintenance'), to: '2027-05-03T00:00:00.000' }],
+        null,
+      ],
+    ])('a tool %s (%s) is offered its first free days', async (_, status, data, days) => {
+      const app = await showDetails({ body: { data } }, status);
+
+      expect(screen.queryByText('Reserve Tool')).toBeNull();
+      if (days === null) {
+        expect(screen.queryByText('Ask for other dates')).toBeNull();
+        return;
+      }
+      fireEvent.press(screen.getByText('Ask for other dates'));
+      await app.settle();
+      const route = app.navigationRef.getCurrentRoute();
+      expect(route?.name).toBe('/reserve-tool');
+      const params = route?.params as { tool: Tool; firstDay: string; returnDay: string };
+      expect([params.firstDay, params.returnDay]).toEqual(days);
+      expect(params.tool.id).toBe(4);
+    });
+
+    it('is not offered while the availability loads, nor beside "Reserve Tool"', async () => {
+      await showDetails({ body: { data: [] } }, 'available');
+      expect(screen.getByText('Reserve Tool')).toBeOnTheScreen();
+      expect(screen.queryByText('Ask for other dates')).toBeNull();
+    });
+  });
 });

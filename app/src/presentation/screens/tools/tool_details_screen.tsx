@@ -21,6 +21,7 @@ import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
+import { AskForOtherDatesButton } from './ask_for_other_dates_button';
 import { ToolAvailabilityCard } from './tool_availability_card';
 
 const iconsByType = new Map<string, IconAsset>([
@@ -136,7 +137,9 @@ export function ToolDetailsScreen() {
             >
               Reserve Tool
             </Button>
-          ) : null}
+          ) : (
+            <AskForOtherDatesButton tool={_tool} availability={availability} />
+          )}
         </ScrollView>
       )}
     </View>
