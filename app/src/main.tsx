@@ -8,6 +8,7 @@ import { FetchHttpClient } from './core/fetch_http_client';
 import type { HttpClient } from './core/http_client';
 import type { OpenLiveSocket } from './core/live_socket';
 import { ProviderRegistry } from './core/provider_registry';
+import { listenToRefusedTokens } from './core/refused_tokens';
 import { AuthProvider } from './data/providers/auth_provider';
 import { registerProviders } from './data/providers/register_providers';
 import { AuthService } from './data/services/auth_service';
@@ -47,6 +48,7 @@ export async function startApp(dependencies: StartDependencies): Promise<Started
   const authService = new AuthService(API_BASE_URL, dependencies.openAuthConnection);
   const authProvider = new AuthProvider(authService);
   await authProvider.initialize();
+  listenToRefusedTokens((token) => void authProvider.endRefusedSession(token));
   const registry = new ProviderRegistry();
   registerProviders(registry, authProvider, httpClient, dependencies.openLiveSocket);
   return { registry, httpClient, authProvider };

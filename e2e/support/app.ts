@@ -5,6 +5,7 @@ export const demoPassword = 'benchwise-demo';
 export const demoAccounts = {
   member1: 'member1@benchwise.test',
   member2: 'member2@benchwise.test',
+  member5: 'member5@benchwise.test',
   senior1a: 'senior1a@benchwise.test',
 } as const;
 

@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
@@ -35,6 +36,7 @@ import { AuthWrapper } from '../presentation/widgets/auth_wrap';
 import { AppColors } from '../res/themes/app_colors';
 import { appLinking } from './app_linking';
 import type { RootStackParamList } from './route_params';
+import { SessionEndWatcher } from './session_end_watcher';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -64,11 +66,13 @@ export interface AppNavigatorProps {
 
 /** The route table on a native stack; each screen draws its own app bar. */
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
   const authProvider = useRead(AuthProvider);
   const linking = useMemo(() => appLinking(() => authProvider.hasSession), [authProvider]);
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={ref}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => 'Benchwise' }}
@@ -97,6 +101,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="ToolLink" component={ToolLinkScreen} />
         <Stack.Screen name="ChatLink" component={ChatLinkScreen} />
       </Stack.Navigator>
+      <SessionEndWatcher navigationRef={ref} />
     </NavigationContainer>
   );
 }

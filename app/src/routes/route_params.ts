@@ -17,7 +17,8 @@ export type RootStackParamList = {
   '/': undefined;
   '/splashScreen': undefined;
   '/init': undefined;
-  '/sign-in': undefined;
+  /** Put over the screen on top when the service ended the session. */
+  '/sign-in': { afterSessionEnd?: boolean } | undefined;
   '/forgot-password': undefined;
   '/register': undefined;
   '/home': undefined;

@@ -130,3 +130,38 @@ describe('AuthProvider.updateUser', () => {
     expect(store.values.get('token')).toBe('t');
   });
 });
+
+describe('AuthProvider.endRefusedSession', () => {
+  beforeEach(async () => {
+    await store.setItem('token', 't');
+    await store.setItem('userData', JSON.stringify(user));
+    await provider.initialize();
+    notifications = 0;
+  });
+
+  it('ends the session of the refused token on the device, without a sign-out request', async () => {
+    await provider.endRefusedSession('t');
+
+    expect([provider.hasSession, provider.sessionEnded, provider.endedSessionUserId]).toEqual([
+      false,
+      true,
+      5,
+    ]);
+    expect([await store.getItem('token'), await store.getItem('userData')]).toEqual([null, null]);
+    expect(notifications).toBe(1);
+    expect(http.log).toEqual([]);
+  });
+
+  it('leaves a later session alone when an earlier token is refused late', async () => {
+    await provider.endRefusedSession('an-earlier-token');
+
+    expect([provider.token, provider.sessionEnded, notifications]).toEqual(['t', false, 0]);
+  });
+
+  it('forgets that the session ended once somebody signs out', async () => {
+    await provider.endRefusedSession('t');
+    await provider.logout();
+
+    expect(provider.sessionEnded).toBe(false);
+  });
+});

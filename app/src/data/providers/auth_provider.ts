@@ -8,6 +8,8 @@ import type { AuthResult, AuthService } from '../services/auth_service';
 export class AuthProvider extends ChangeNotifier {
   token: string | null = null;
   user: JsonObject | null = null;
+  /** The id of the user whose session the service ended, until somebody signs in again. */
+  endedSessionUserId: number | null = null;
 
   constructor(readonly authService: AuthService) {
     super();
@@ -62,8 +64,33 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the last session was ended by the service rather than by signing out. */
+  get sessionEnded(): boolean {
+    return this.endedSessionUserId !== null;
+  }
+
+  /**
+   * Ends the session on the device because the service refused its token. A token of an
+   * earlier session, refused late, changes nothing. The service already holds the token dead,
+   * so no sign-out is sent.
+   */
+  async endRefusedSession(token: string): Promise<void> {
+    if (this.token === null || this.token !== token) return;
+    const id = this.user?.id;
+    this.endedSessionUserId = typeof id === 'number' ? id : -1;
+    this.token = null;
+    this.user = null;
+    this.notifyListeners();
+    try {
+      await this.authService.clearUserData();
+    } catch (error) {
+      debugPrint(`Error in AuthProvider logout: ${failureText(error)}`);
+    }
+  }
+
   /** Ends the session on the device at once and for good; the server is told afterwards. */
   async logout(): Promise<void> {
+    this.endedSessionUserId = null;
     try {
       this.token = null;
       this.user = null;
@@ -82,6 +109,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private takeSession(result: AuthResult): void {
     if (!result.success) throw new AppException(result.message);
+    this.endedSessionUserId = null;
     this.token = result.data.access_token as string;
     this.user = result.data.user as JsonObject;
     this.notifyListeners();

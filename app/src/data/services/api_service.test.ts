@@ -1,5 +1,6 @@
 import { AppException } from '../../core/failure';
 import type { MemoryKeyValueStore } from '../../core/key_value_store';
+import { listenToRefusedTokens } from '../../core/refused_tokens';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { ApiService } from './api_service';
@@ -183,5 +184,26 @@ describe('ApiService answers', () => {
       'Bearer abc123',
       'Bearer fresh',
     ]);
+  });
+});
+
+describe('ApiService and a refused token', () => {
+  let refused: string[];
+  beforeEach(() => {
+    refused = [];
+    listenToRefusedTokens((token) => refused.push(token));
+  });
+  afterEach(() => listenToRefusedTokens(() => {}));
+
+  it.each([
+    ['an authorised request answered 401', true, 401, ['abc123']],
+    ['an authorised request answered 403', true, 403, []],
+    ['a request without the token answered 401', false, 401, []],
+  ])('%s reports the token %j', async (_, requiresAuth, status, tokens) => {
+    http.on('GET', 'libraries', { status, body: {} });
+
+    await expect(api.get('libraries', { requiresAuth })).rejects.toThrow();
+
+    expect(refused).toEqual(tokens);
   });
 });

@@ -1,6 +1,7 @@
 import { AppException, ServiceRefusal } from '../../core/failure';
 import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { reportRefusedToken } from '../../core/refused_tokens';
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
 
@@ -33,7 +34,13 @@ export class ApiService {
     const url = `${this.baseUrl}/${endpoint}`;
     const headers = await this._getHeaders(requiresAuth);
     const body = data === undefined ? undefined : JSON.stringify(data);
-    return this.client.send({ method, url, headers, body });
+    const response = await this.client.send({ method, url, headers, body });
+    const authorization = headers.Authorization;
+    // The service no longer takes the token: the session has ended (expired, revoked, disabled).
+    if (response.status === 401 && authorization !== undefined) {
+      reportRefusedToken(authorization.slice('Bearer '.length));
+    }
+    return response;
   }
 
   async get(endpoint: string, { requiresAuth = true } = {}): Promise<JsonValue> {

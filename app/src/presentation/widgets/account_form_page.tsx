@@ -12,15 +12,27 @@ export interface AccountFormPageProps {
   title: string;
   /** Shown in a red box under the title; empty shows none. */
   errorText: string;
+  /** A plain notice under the title; empty shows none. */
+  noticeText?: string;
   children: ReactNode;
 }
 
 /** The charcoal sign-in and registration page: lock, orange title, failure box, then the form. */
-export function AccountFormPage({ title, errorText, children }: AccountFormPageProps) {
+export function AccountFormPage({
+  title,
+  errorText,
+  noticeText = '',
+  children,
+}: AccountFormPageProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <AppIcon asset="assets/icons/lock.svg" size={100} color={AppColors.accentOrange} />
       <Text style={styles.title}>{title}</Text>
+      {noticeText !== '' ? (
+        <Text style={styles.notice} accessibilityRole="alert">
+          {noticeText}
+        </Text>
+      ) : null}
       {errorText !== '' ? <ErrorBox text={errorText} /> : null}
       {children}
     </ScrollView>
@@ -76,5 +88,6 @@ const styles = StyleSheet.create({
     marginBottom: 30,
   },
   gap: { height: 20 },
+  notice: { color: AppColors.cream, fontSize: 16, textAlign: 'center', marginBottom: 20 },
   buttonLabel: { ...AppFonts.bold, color: AppColors.white, fontSize: 18 },
 });

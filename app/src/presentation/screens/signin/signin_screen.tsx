@@ -1,14 +1,16 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
-import { useRead } from '../../../core/provider_scope';
+import { useRead, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
+import type { RootStackParamList } from '../../../routes/route_params';
 import {
   AccountFormGap,
   AccountFormPage,
@@ -20,6 +22,8 @@ import { PromptTextButton } from '../../widgets/prompt_text_button';
 /** Email and password sign-in; on success the tab shell replaces this route. */
 export function SignInScreen() {
   const authProvider = useRead(AuthProvider);
+  const { sessionEnded } = useWatch(AuthProvider);
+  const params = useRoute<RouteProp<RootStackParamList, '/sign-in'>>().params;
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
@@ -43,11 +47,15 @@ export function SignInScreen() {
     if (!_validateFields()) return;
     // The error of the last attempt stays until this one is answered, so the form keeps still.
     setIsLoading(true);
+    const endedUserId = authProvider.endedSessionUserId;
     try {
       await authProvider.login(email.trim(), password);
       if (!mounted.current) return;
       setErrorText('');
-      navigator.replace('/home');
+      if (params?.afterSessionEnd !== true) navigator.replace('/home');
+      // Back to the screen the session ended on, with what was typed there, for the same user.
+      else if (authProvider.user?.id === endedUserId) navigator.pop();
+      else navigator.clearAndPush('/home');
     } catch (error) {
       if (mounted.current) setErrorText(failureText(error));
     } finally {
@@ -56,7 +64,11 @@ export function SignInScreen() {
   };
 
   return (
-    <AccountFormPage title="Sign in to your account" errorText={errorText}>
+    <AccountFormPage
+      title="Sign in to your account"
+      errorText={errorText}
+      noticeText={sessionEnded ? 'Your session has ended. Please sign in again.' : ''}
+    >
       <DarkTextField label="Email" value={email} onChangeText={setEmail} {...emailFieldProps} />
       <AccountFormGap />
       <DarkTextField
