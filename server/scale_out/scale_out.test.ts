@@ -261,15 +261,59 @@ describe('two instances on one PostgreSQL behind haproxy', () => {
     expect(answered).toBeGreaterThan(100);
   });
 
-  it('keeps every process running while PostgreSQL stops and starts', async () => {
+  it('keeps every process running under load while PostgreSQL stops, starts and drops connections', async () => {
+    const token = (await signIn(front, 'member5@benchwise.test', 'benchwise-demo')).access_token;
+    const unexpected: string[] = [];
+    let ok = 0;
+    let unavailable = 0;
+    let running = true;
+    // Through haproxy, and straight to each instance, whose 503s must carry Retry-After.
+    const bases = [front, direct(0), direct(1)];
+    const load = async (index: number) => {
+      for (let n = index; running; n++) {
+        const base = bases[n % bases.length] as string;
+        try {
+          const answer = await fetch(`${base}/api/${n % 2 ? 'libraries' : 'tools?page=1'}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          await answer.arrayBuffer();
+          const retryAfter = answer.headers.get('retry-after');
+          if (answer.status === 200) ok++;
+          else if (answer.status === 503 && (base === front || /^\d+$/.test(retryAfter ?? '')))
+            unavailable++;
+          else unexpected.push(`${base}: ${answer.status} ${retryAfter}`);
+        } catch (error) {
+          unexpected.push(`${base}: ${String(error)}`);
+        }
+      }
+    };
+    const clients = Array.from({ length: 9 }, (_, index) => load(index));
+    const more = (count: () => number, what: string) => {
+      const before = count();
+      return until(async () => count() > before + 20, what);
+    };
+
+    for (let round = 0; round < 3; round++) {
+      await more(() => ok, 'requests succeed');
+      await cluster.terminateBackends();
+    }
+    await more(() => ok, 'requests succeed before the stop');
     cluster.stop();
     await until(async () => (await fetch(`${front}/api/health`)).status === 503, 'health says 503');
+    await more(() => unavailable, 'requests answer 503');
     cluster.start();
     await until(healthy(direct(0)), 'instance 1 recovers');
     await until(healthy(direct(1)), 'instance 2 recovers');
-    const token = (await signIn(front, 'member5@benchwise.test', 'benchwise-demo')).access_token;
+    await more(() => ok, 'requests succeed after the start');
+    running = false;
+    await Promise.all(clients);
+
+    expect(unexpected).toEqual([]);
     expect((await call(front, 'GET', 'libraries', undefined, token)).status).toBe(200);
     expect(instances.every((instance) => instance.alive())).toBe(true);
+    for (const instance of instances) {
+      expect(instance.output()).not.toMatch(/Unhandled|worker \d+ stopped/i);
+    }
     expect(proxy.alive()).toBe(true);
   });
 });

@@ -21,6 +21,14 @@ export function withNamedHotStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
+      // The pool listens for errors only while a connection is idle: one dropped while lent
+      // (between the statements of a transaction) would otherwise end the process. Its next
+      // query fails and answers 503; the connection is then destroyed, not reused.
+      let lost = false;
+      const onError = () => {
+        lost = true;
+      };
+      client.on('error', onError);
       const query = ((sqlOrCursor: unknown, parameters?: readonly unknown[]) =>
         typeof sqlOrCursor === 'string' && hotStatements.has(sqlOrCursor)
           ? client.query({
@@ -32,7 +40,13 @@ export function withNamedHotStatements(pool: pg.Pool): PostgresPool {
               sqlOrCursor as string,
               parameters as unknown[],
             )) as unknown as PostgresPoolClient['query'];
-      return { query, release: (destroy?: boolean) => client.release(destroy) };
+      return {
+        query,
+        release: (destroy?: boolean) => {
+          client.off('error', onError);
+          client.release(destroy === true || lost);
+        },
+      };
     },
     end: () => pool.end(),
   };

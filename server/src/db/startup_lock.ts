@@ -14,6 +14,8 @@ export async function withStartupLock<T>(
   if (settings.engine === 'sqlite') return withSqliteStartupLock(settings.file, work);
   const key = `benchwise startup ${settings.schema ?? 'public'}`;
   const client = new pg.Client({ connectionString: settings.url });
+  // A connection dropped while holding the lock fails the next query, not the process.
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock(hashtext($1))', [key]);

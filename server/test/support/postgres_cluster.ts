@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /** The newest PostgreSQL server binaries on this machine, if any. */
 export function postgresBinaries(): string | undefined {
@@ -74,6 +75,20 @@ export class PostgresCluster {
 
   stop(): void {
     this.run('pg_ctl', ['-D', this.dataDir, '-m', 'fast', '-w', 'stop']);
+  }
+
+  /** Ends every other client connection, as an operator's pg_terminate_backend does. */
+  async terminateBackends(): Promise<void> {
+    const admin = new pg.Client({ connectionString: this.url });
+    await admin.connect();
+    try {
+      await admin.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+         where pid <> pg_backend_pid() and backend_type = 'client backend'`,
+      );
+    } finally {
+      await admin.end();
+    }
   }
 
   destroy(): void {
