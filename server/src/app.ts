@@ -28,6 +28,7 @@ import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
 import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
+import { reportsRoutes } from './routes/reports_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
 import { usersRoutes } from './routes/users_routes';
@@ -168,6 +169,7 @@ export async function buildApp(
       await api.register(reservationsRoutes);
       await api.register(loansRoutes);
       await api.register(deskRoutes);
+      await api.register(reportsRoutes);
       await api.register(notificationsRoutes);
       await api.register(chatsRoutes);
       await api.register(liveRoutes);

@@ -5,6 +5,7 @@ import { adminContext, UsageError } from './admin_context';
 import { backupCommands } from './backup_commands';
 import { catalogueCommands } from './catalogue_commands';
 import type { Command } from './command';
+import { reportCommands } from './report_commands';
 import { toolCommands } from './tool_commands';
 import { userCommands } from './user_commands';
 
@@ -13,6 +14,7 @@ export const COMMANDS: Record<string, Command> = {
   ...toolCommands,
   ...userCommands,
   ...backupCommands,
+  ...reportCommands,
 };
 
 export function usage(): string {

@@ -7,6 +7,7 @@ import { ensureWritableDataDir, unopenableDatabase } from './data_dir';
 import { withNamedHotStatements } from './named_statements';
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
 import type { Database } from './schema';
+import { registerSqliteFunctions } from './sqlite_functions';
 import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
 import { openGate, type WriteGate } from './write_gate';
 
@@ -85,6 +86,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     sqlite.pragma('synchronous = NORMAL');
+    registerSqliteFunctions(sqlite);
     return sqlite;
   } catch (error) {
     throw unopenableDatabase(file, error);

@@ -7,6 +7,7 @@ import { busyWindowIndexMigration } from './migrations/0015_busy_window_index';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
+import { reportHistoryMigration } from './migrations/0031_report_history';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -17,6 +18,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
+    '0031_report_history': reportHistoryMigration(db.engine),
   };
 }
 

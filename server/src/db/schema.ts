@@ -144,6 +144,27 @@ export interface LiveSocketsTable {
   seen_at: string;
 }
 
+/** One step in a request's life, kept by triggers on reservations. */
+export interface ReservationEventsTable {
+  id: Generated<number>;
+  reservation_id: number;
+  tool_id: number;
+  user_id: number;
+  /** "requested", "approved", "rejected" or "cancelled". */
+  kind: string;
+  at: string;
+}
+
+/** Demand that found no tool, counted per library, day, tool type and kind of miss. */
+export interface DemandMissesTable {
+  library_id: number;
+  tool_type: string;
+  /** "refused" (a request that clashed) or "no-free-tool" (a free-tools search that found none). */
+  kind: string;
+  day: string;
+  count: number;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -157,6 +178,8 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   live_sockets: LiveSocketsTable;
   late_notices: LateNoticesTable;
+  reservation_events: ReservationEventsTable;
+  demand_misses: DemandMissesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

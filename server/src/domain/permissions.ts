@@ -88,3 +88,8 @@ export function mayHandOverLoan(actor: Actor, reservation: ReservationScope): bo
 export function keepsDesk(actor: Actor): boolean {
   return isSeniorLibrarian(actor);
 }
+
+/** Reports and exports of a library are for its senior librarians. */
+export function mayReadReports(actor: Actor): boolean {
+  return isSeniorLibrarian(actor);
+}

@@ -11,6 +11,7 @@ import { DeskRepository } from './desk_repository';
 import { LateNoticesRepository } from './late_notices_repository';
 import { LoansRepository } from './loans_repository';
 import { NotificationsRepository } from './notifications_repository';
+import { ReportsRepository } from './reports_repository';
 import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
 import { ToolsRepository } from './tools_repository';
@@ -36,6 +37,7 @@ export function createRepositories(
     desk: new DeskRepository(db),
     loans: new LoansRepository(db),
     lateNotices: new LateNoticesRepository(db, writeGate),
+    reports: new ReportsRepository(db),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../domain/permissions';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
 import { toReservation } from '../http/to_records';
+import { countUnmetDemand } from '../reports/unmet_demand';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
 import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
@@ -127,6 +128,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reason: body.reason ?? null,
       });
       if (result.kind === 'no-tool') throw notFound('Tool not found.');
+      if (result.kind === 'held' || (result.kind === 'clash' && result.with === 'approved')) {
+        countUnmetDemand(app, body.toolId);
+      }
       if (result.kind === 'held') {
         throw conflict(`The tool is held in ${result.status} and cannot be requested now.`, {
           conflicts: [rangeRecord({ fromKey, toKey, status: 'maintenance' })],

@@ -6,6 +6,7 @@ import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
 import { badRequest, conflict, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
 import { windowFrom } from '../http/window_query';
+import { countEmptySearch } from '../reports/unmet_demand';
 import type { LibraryRow } from '../db/schema';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { ToolRecord } from '../schemas/records';
@@ -56,6 +57,10 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : windowFrom({ from: 'freeFrom', to: 'freeTo' }, freeFrom, freeTo);
       const page = request.query.page ?? 1;
       const { rows, total } = await tools.page(page, TOOLS_PER_PAGE, freeWindow);
+      // Once per search: the client walks the pages from the first.
+      if (freeWindow && page === 1) {
+        countEmptySearch(app, callerOf(request).libraryId, freeWindow);
+      }
       const libraries = request.query.includeLibrary
         ? await librariesById(rows.map((row) => row.library_id))
         : undefined;
