@@ -274,11 +274,27 @@ describe("the tool's status through a loan", () => {
       body: { status: 'maintenance' },
     });
     expect(held.body.data.status).toBe('maintenance');
-    const released = await call(ctx.app, 'PATCH', `tools/${toolId}`, {
+    const released = await call(ctx.app, 'POST', `desk/tools/${toolId}/release`, {
       token: librarian.token,
-      body: { status: 'in use' },
     });
-    expect(released.status).toBe(200);
+    expect(released.body.data.status).toBe('in use');
+  });
+
+  it('refuses collecting a held tool until the hold is released', async () => {
+    const { librarian } = world.users;
+    const toolId = await freshTool();
+    const id = await approved(toolId, '2031-03-10T09:00:00', '2031-03-12T09:00:00');
+    await call(ctx.app, 'PATCH', `tools/${toolId}`, {
+      token: librarian.token,
+      body: { status: 'maintenance' },
+    });
+    const refused = await call(ctx.app, 'POST', `reservations/${id}/collect`, {
+      token: librarian.token,
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toMatch(/held/);
+    await call(ctx.app, 'POST', `desk/tools/${toolId}/release`, { token: librarian.token });
+    await collect(librarian, id);
   });
 });
 

@@ -515,7 +515,9 @@ describe('tool status', () => {
     expect(await toolStatus(fresh)).toBe('available');
     const id = await created(requester, fresh, yesterday(), day(9));
     expect((await setStatus(requester, 'pending')).status).toBe(200);
-    expect((await setStatus(requester, 'available')).status).toBe(409);
+    const unchanged = await setStatus(requester, 'available');
+    expect(unchanged.status).toBe(200);
+    expect(unchanged.body.data.status).toBe('pending');
     expect(await toolStatus(fresh)).toBe('pending');
 
     await decide(librarian, id, 'approved');
@@ -523,21 +525,23 @@ describe('tool status', () => {
     expect(reserved.status).toBe(200);
     expect(reserved.body.data.status).toBe('reserved');
 
-    // Cancelling: the client asks for "available" first (refused), then deletes.
-    expect((await setStatus(requester, 'available')).status).toBe(409);
+    // Cancelling: the client asks for "available" first (changing nothing), then deletes.
+    expect((await setStatus(requester, 'available')).body.data.status).toBe('reserved');
     expect(
       (await call(ctx.app, 'DELETE', `reservations/${id}`, { token: requester.token })).status,
     ).toBe(200);
     expect(await toolStatus(fresh)).toBe('available');
 
     // Only a senior librarian of the library holds a tool in another status.
-    expect((await setStatus(other, 'maintenance')).status).toBe(409);
-    expect((await setStatus(world.users.otherLibrarian, 'maintenance')).status).toBe(409);
+    expect((await setStatus(other, 'maintenance')).status).toBe(403);
+    expect((await setStatus(world.users.otherLibrarian, 'maintenance')).status).toBe(403);
+    expect(await toolStatus(fresh)).toBe('available');
     expect((await setStatus(librarian, 'maintenance')).status).toBe(200);
     expect(await toolStatus(fresh)).toBe('maintenance');
-    expect((await setStatus(librarian, 'reserved')).status).toBe(409);
-    expect((await setStatus(librarian, 'available')).status).toBe(200);
-    expect(await toolStatus(fresh)).toBe('available');
+    for (const status of ['reserved', 'pending', 'available']) {
+      expect((await setStatus(librarian, status)).status).toBe(200);
+    }
+    expect(await toolStatus(fresh)).toBe('maintenance');
     expect((await setStatus(librarian, 'broken')).status).toBe(422);
   });
 
@@ -553,6 +557,8 @@ describe('tool status', () => {
 describe('a tool held by a librarian', () => {
   const hold = (person: Person, toolId: number, status: string) =>
     call(ctx.app, 'PATCH', `tools/${toolId}`, { token: person.token, body: { status } });
+  const release = (person: Person, toolId: number) =>
+    call(ctx.app, 'POST', `desk/tools/${toolId}/release`, { token: person.token });
 
   it('takes no new request while held', async () => {
     const { requester, librarian } = world.users;
@@ -561,8 +567,33 @@ describe('a tool held by a librarian', () => {
     const answer = await request(requester, world.tools.one, from, to);
     expect(answer.status).toBe(409);
     expect(answer.body.message).toMatch(/held in maintenance/);
-    expect((await hold(librarian, world.tools.one, 'available')).status).toBe(200);
+    expect((await release(librarian, world.tools.one)).status).toBe(200);
     expect((await request(requester, world.tools.one, from, to)).status).toBe(201);
+  });
+
+  it('stays held when a request from before the hold is rejected the way the client does it', async () => {
+    const { requester, librarian } = world.users;
+    const id = await created(requester, world.tools.one, yesterday(), day(3));
+    expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
+    expect((await decide(librarian, id, 'rejected')).status).toBe(200);
+    expect((await hold(librarian, world.tools.one, 'available')).status).toBe(200);
+    expect(await toolStatus(world.tools.one)).toBe('maintenance');
+  });
+
+  it('is released by the desk action of a senior librarian of its library only', async () => {
+    const { requester, librarian, otherLibrarian } = world.users;
+    expect((await hold(librarian, world.tools.one, 'maintenance')).status).toBe(200);
+    expect((await release(requester, world.tools.one)).status).toBe(403);
+    expect((await release(otherLibrarian, world.tools.one)).status).toBe(403);
+    expect((await release(librarian, 987_654)).status).toBe(404);
+    expect(await toolStatus(world.tools.one)).toBe('maintenance');
+    const released = await release(librarian, world.tools.one);
+    expect(released.status).toBe(200);
+    expect(released.body).toMatchObject({
+      message: 'Hold released.',
+      data: { status: 'available' },
+    });
+    expect((await release(librarian, world.tools.one)).body.message).toBe('The tool is not held.');
   });
 
   it('lets a waiting request be rejected but not approved while held', async () => {
@@ -581,22 +612,23 @@ describe('a tool held by a librarian', () => {
   it.each([
     [
       'the approval follow-up "reserved" from a librarian',
-      409,
+      200,
       'librarian',
       'reserved',
       'maintenance',
     ],
-    ['"pending" from a librarian', 409, 'librarian', 'pending', 'maintenance'],
-    ['"available" from a member', 409, 'requester', 'available', 'maintenance'],
+    ['"pending" from a librarian', 200, 'librarian', 'pending', 'maintenance'],
+    ['"available" from a member', 200, 'requester', 'available', 'maintenance'],
+    ['"available" from a librarian', 200, 'secondLibrarian', 'available', 'maintenance'],
+    ['another hold from a member', 403, 'requester', 'in use', 'maintenance'],
     [
-      '"available" from another library\'s librarian',
-      409,
+      "another hold from another library's librarian",
+      403,
       'otherLibrarian',
-      'available',
+      'in use',
       'maintenance',
     ],
     ['another hold from a librarian', 200, 'secondLibrarian', 'in use', 'in use'],
-    ['"available" from a librarian', 200, 'secondLibrarian', 'available', 'reserved'],
   ] as const)('%s answers %i', async (_case, status, who, wanted, after) => {
     const { requester, librarian } = world.users;
     const id = await created(requester, world.tools.one, yesterday(), day(26));

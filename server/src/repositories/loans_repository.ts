@@ -17,6 +17,7 @@ export type HandOverRefusal =
   | 'not-started'
   | 'ended'
   | 'already-collected'
+  | 'held'
   | 'not-collected'
   | 'already-returned';
 
@@ -41,7 +42,7 @@ export class LoansRepository {
 
   /**
    * Records that the borrower took the tool: only an approved reservation that starts today or
-   * earlier, has not ended and was not collected yet. One statement, so of two librarians
+   * earlier, has not ended, was not collected yet and whose tool is not held. One statement, so of two librarians
    * marking the same loan exactly one succeeds.
    */
   async collect(id: number, librarianId: number, clock: HandOverClock): Promise<HandOverResult> {
@@ -53,6 +54,9 @@ export class LoansRepository {
       .where('collected_at', 'is', null)
       .where('from_key', '<', clock.tomorrow)
       .where('to_key', '>', clock.now)
+      .where('tool_id', 'in', (eb) =>
+        eb.selectFrom('tools').select('tools.id').where('tools.held_status', 'is', null),
+      )
       .returningAll()
       .executeTakeFirst();
     if (updated) return { kind: 'done', reservation: updated };
@@ -60,8 +64,18 @@ export class LoansRepository {
     if (!current) return { kind: 'not-found' };
     if (current.status !== 'approved') return { kind: 'refused', reason: 'not-approved' };
     if (current.collected_at !== null) return { kind: 'refused', reason: 'already-collected' };
+    if (await this.isToolHeld(current.tool_id)) return { kind: 'refused', reason: 'held' };
     if (current.from_key >= clock.tomorrow) return { kind: 'refused', reason: 'not-started' };
     return { kind: 'refused', reason: 'ended' };
+  }
+
+  private async isToolHeld(toolId: number): Promise<boolean> {
+    const tool = await this.db
+      .selectFrom('tools')
+      .select('held_status')
+      .where('id', '=', toolId)
+      .executeTakeFirst();
+    return (tool?.held_status ?? null) !== null;
   }
 
   /** Records that the tool came back, with an optional note on its condition. */

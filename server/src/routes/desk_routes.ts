@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { startOfNextDayKey } from '../domain/date_times';
-import { keepsDesk } from '../domain/permissions';
-import { forbidden } from '../http/http_error';
+import { keepsDesk, mayHoldTool } from '../domain/permissions';
+import { forbidden, notFound } from '../http/http_error';
+import { toTool } from '../http/to_records';
 import type { Caller } from '../repositories/access_tokens_repository';
 import { LOAN_STAGES } from '../repositories/loans_repository';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
-import { DeskRequestRecord, ReservationRecord } from '../schemas/records';
+import { IdParams } from '../schemas/fields';
+import { DeskRequestRecord, MessageOnly, ReservationRecord, ToolRecord } from '../schemas/records';
 import { reservationsWithIncludes } from './reservation_includes';
 
 const everything = { tool: true, user: true, program: true };
@@ -26,7 +28,7 @@ function deskLibraryOf(caller: Caller): number {
 
 /** A senior librarian's desk: the requests to decide and the loans to hand over and take back. */
 export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { desk, loans } = app.repos;
+  const { desk, loans, tools } = app.repos;
 
   app.get(
     '/desk/requests',
@@ -82,6 +84,36 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         data: await reservationsWithIncludes(app.repos, rows, everything),
         meta: pageMeta(paging.page, paging.perPage, total, rows.length),
       };
+    },
+  );
+
+  // A hold ends only by this act (or the operator's `tools release`).
+  app.post(
+    '/desk/tools/:id/release',
+    {
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Object({ message: Type.String(), data: ToolRecord }),
+          403: MessageOnly,
+          404: MessageOnly,
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      deskLibraryOf(caller);
+      const tool = await tools.findById(request.params.id);
+      if (!tool) throw notFound('Tool not found.');
+      if (!mayHoldTool(caller, tool)) {
+        throw forbidden("Only a senior librarian of the tool's library can release its hold.");
+      }
+      if (tool.held_status === null)
+        return { message: 'The tool is not held.', data: toTool(tool) };
+      await tools.setHeldStatus(tool.id, null);
+      const released = await tools.findById(tool.id);
+      if (!released) throw notFound('Tool not found.');
+      return { message: 'Hold released.', data: toTool(released) };
     },
   );
 };

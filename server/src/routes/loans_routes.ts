@@ -15,6 +15,7 @@ const refusals: Record<HandOverRefusal, string> = {
   'not-started': 'This reservation has not started yet; it can be collected from its first day.',
   ended: 'This reservation has ended; it can no longer be collected.',
   'already-collected': 'This loan has already been collected.',
+  held: 'The tool is held by the library and cannot be collected until its hold is released.',
   'not-collected': 'This loan has not been collected yet.',
   'already-returned': 'This loan has already been returned.',
 };

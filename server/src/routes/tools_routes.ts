@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { mayHoldTool } from '../domain/permissions';
 import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
-import { badRequest, conflict, notFound } from '../http/http_error';
+import { badRequest, forbidden, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
 import { windowFrom } from '../http/window_query';
 import { countEmptySearch } from '../reports/unmet_demand';
@@ -98,9 +98,9 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The status follows the reservations. A request for the status the tool already has is
-  // accepted as is; only a senior librarian of the tool's library may hold it in another one,
-  // and only "available" from such a librarian releases a hold.
+  // The status follows the reservations, so "available", "pending" and "reserved" change
+  // nothing and answer the tool as it is. Only a senior librarian of the tool's library holds it
+  // in another status; a hold is released by its own desk action, never by this.
   app.patch(
     '/tools/:id',
     {
@@ -116,20 +116,11 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wanted = request.body.status;
       const tool = await tools.findById(id);
       if (!tool) throw notFound('Tool not found.');
-      if (tool.status !== wanted) {
-        if (!mayHoldTool(caller, tool)) {
-          throw conflict(`The tool is ${tool.status}; its status follows its reservations.`);
-        }
-        if (isHeldStatus(wanted)) {
-          await tools.setHeldStatus(id, wanted);
-        } else if (tool.held_status !== null && wanted === 'available') {
-          await tools.setHeldStatus(id, null);
-        } else if (tool.held_status !== null) {
-          throw conflict(`The tool is held in ${tool.status}; only "available" releases it.`);
-        } else {
-          throw conflict(`The tool is ${tool.status}; its reservations make it so.`);
-        }
+      if (tool.status === wanted || !isHeldStatus(wanted)) return { data: toTool(tool) };
+      if (!mayHoldTool(caller, tool)) {
+        throw forbidden("Only a senior librarian of the tool's library can hold it.");
       }
+      await tools.setHeldStatus(id, wanted);
       const updated = await tools.findById(id);
       if (!updated) throw notFound('Tool not found.');
       return { data: toTool(updated) };
