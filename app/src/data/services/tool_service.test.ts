@@ -25,16 +25,15 @@ function page(ids: number[], lastPage: number): JsonObject {
 }
 
 describe('ToolService.getTools', () => {
-  it('fetches page 1, then the other pages at most six at a time, and keeps page order', async () => {
+  it('fetches the pages one after another, never two at once, and keeps page order', async () => {
     let inFlight = 0;
     let mostInFlight = 0;
-    const lastPage = 9;
+    const lastPage = 4;
     for (let n = 1; n <= lastPage; n++) {
       http.on('GET', pagePath(n), async (): Promise<FakeAnswer> => {
         inFlight += 1;
         mostInFlight = Math.max(mostInFlight, inFlight);
-        // Later pages answer first.
-        for (let tick = 0; tick < 20 - n; tick++) await Promise.resolve();
+        for (let tick = 0; tick < 5; tick++) await Promise.resolve();
         inFlight -= 1;
         return { body: page([n * 10, n * 10 + 1], lastPage) };
       });
@@ -42,11 +41,9 @@ describe('ToolService.getTools', () => {
 
     const tools = await service.getTools();
 
-    expect(tools.map((tool) => tool.id)).toEqual(
-      Array.from({ length: lastPage }, (_, i) => [(i + 1) * 10, (i + 1) * 10 + 1]).flat(),
-    );
-    expect(http.log).toEqual(Array.from({ length: lastPage }, (_, i) => `GET ${pagePath(i + 1)}`));
-    expect(mostInFlight).toBe(6);
+    expect(tools.map((tool) => tool.id)).toEqual([10, 11, 20, 21, 30, 31, 40, 41]);
+    expect(http.log).toEqual([1, 2, 3, 4].map((n) => `GET ${pagePath(n)}`));
+    expect(mostInFlight).toBe(1);
   });
 
   it('asks for the pages a later page counts beyond what page 1 counted', async () => {
@@ -60,17 +57,15 @@ describe('ToolService.getTools', () => {
     expect(http.requests).toHaveLength(3);
   });
 
-  it('fails with the earliest bad page even when a later one fails first', async () => {
+  it('asks for no page after the first bad one', async () => {
     http.on('GET', pagePath(1), { body: page([1], 3) });
-    http.on('GET', pagePath(2), async (): Promise<FakeAnswer> => {
-      for (let tick = 0; tick < 10; tick++) await Promise.resolve();
-      return { status: 500 };
-    });
-    http.on('GET', pagePath(3), { body: { meta: { last_page: 3 } } });
+    http.on('GET', pagePath(2), { status: 500 });
+    http.on('GET', pagePath(3), { body: page([3], 3) });
 
     await expect(service.getTools()).rejects.toThrow(
       new AppException('Failed to fetch paginated tools: Exception: Failed to load data: 500'),
     );
+    expect(http.log).toEqual([`GET ${pagePath(1)}`, `GET ${pagePath(2)}`]);
   });
 
   it.each([0, 1])('makes one request when "last_page" is %i', async (lastPage) => {

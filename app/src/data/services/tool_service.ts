@@ -8,13 +8,9 @@ import {
   readList,
   readObject,
 } from '../../core/json_reader';
-import { mapInOrder } from '../../core/map_in_order';
 import { BusyRange, type DayWindow, windowTexts } from '../models/busy_range_model';
 import { Tool } from '../models/tool_model';
 import type { ApiService } from './api_service';
-
-/** Tool pages fetched at the same time after the first. */
-const PAGES_AT_ONCE = 6;
 
 function freeQuery(window: DayWindow): string {
   const [from, to] = windowTexts(window);
@@ -26,29 +22,23 @@ export class ToolService {
   constructor(readonly api: ApiService) {}
 
   /**
-   * Every tool, in page order: page 1 gives the number of pages, the others are then fetched a
-   * few at a time. One bad page fails the whole call. With a window, only the tools free on all
-   * of its days.
+   * Every tool, in page order, one page after another until the last page that the latest
+   * answer counts; the service chooses the page size. One bad page fails the whole call. With a
+   * window, only the tools free on all of its days.
    */
   async getTools(freeDuring?: DayWindow): Promise<Tool[]> {
     const filter = freeDuring === undefined ? '' : freeQuery(freeDuring);
     try {
-      const first = await this.getToolPage(1, filter);
-      const pages = [first.tools];
-      let lastPage = first.lastPage;
-      // A later page may count more pages than page 1 did, when tools were added meanwhile.
-      while (pages.length < lastPage) {
-        const numbers = Array.from(
-          { length: lastPage - pages.length },
-          (_, i) => pages.length + 1 + i,
-        );
-        const more = await mapInOrder(numbers, PAGES_AT_ONCE, (page) =>
-          this.getToolPage(page, filter),
-        );
-        for (const answer of more) pages.push(answer.tools);
-        lastPage = more[more.length - 1]?.lastPage ?? lastPage;
-      }
-      return pages.flat();
+      const tools: Tool[] = [];
+      let page = 1;
+      let lastPage: number;
+      do {
+        const answer = await this.getToolPage(page, filter);
+        tools.push(...answer.tools);
+        lastPage = answer.lastPage;
+        page += 1;
+      } while (page <= lastPage);
+      return tools;
     } catch (error) {
       throw new AppException(`Failed to fetch paginated tools: ${failureText(error)}`);
     }
