@@ -15,22 +15,10 @@ export interface TabLoad {
   reload: () => Promise<void>;
 }
 
-export interface TabLoadOptions {
-  /** The tab already holds what it shows when it opens: shown at once, refreshed behind it. */
-  showsHeldData?: boolean;
-}
-
-/**
- * Runs a tab's `load` when it opens (and whenever `load` changes), with a spinner until done
- * unless the tab opens on data it already holds.
- */
-export function useTabLoad(
-  load: () => Promise<void>,
-  failure: TabLoadFailure,
-  { showsHeldData = false }: TabLoadOptions = {},
-): TabLoad {
+/** Runs a tab's `load` when it opens (and whenever `load` changes), with a spinner until done. */
+export function useTabLoad(load: () => Promise<void>, failure: TabLoadFailure): TabLoad {
   const mounted = useMountedRef();
-  const [isLoading, setIsLoading] = useState(!showsHeldData);
+  const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
 
   const run = useCallback(async () => {

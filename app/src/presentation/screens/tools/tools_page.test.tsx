@@ -314,7 +314,7 @@ describe('ToolsPage', () => {
     expect(shownToolNames()).toEqual(['Old', 'New']);
   });
 
-  it('opens on the tools already loaded and replaces them when its own load ends', async () => {
+  it('shows the spinner until its first load ends, even when tools are already held', async () => {
     const http = new FakeHttpClient();
     serveCatalogue(http, { tools: [toolJson({ id: 1, name: 'Held' })], libraries: [north] });
     const app = await renderApp({ http, signedIn: true, stack: [{ name: '/' }] });
@@ -325,8 +325,8 @@ describe('ToolsPage', () => {
     act(() => app.navigationRef.dispatch(StackActions.push('/tools')));
     await app.settle();
 
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(shownToolNames()).toEqual(['Held']);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(shownToolNames()).toEqual([]);
 
     await act(async () =>
       answerTools({ body: { data: [toolJson({ id: 2, name: 'Fresh' })], meta: { last_page: 1 } } }),

@@ -102,9 +102,7 @@ export function ToolsPage() {
     () => waitAll([toolProvider.fetchTools(), libraryProvider.fetchLibraries(), _loadCounts()]),
     [toolProvider, libraryProvider, _loadCounts],
   );
-  const { isLoading, reload: reloadTab } = useTabLoad(_loadInitialData, 'logged', {
-    showsHeldData: toolProvider.tools.length > 0,
-  });
+  const { isLoading, reload: reloadTab } = useTabLoad(_loadInitialData, 'logged');
   const reloadFreeTools = freeTools.reload;
   const reload = useCallback(async () => {
     await Promise.all([reloadTab(), reloadFreeTools()]);
