@@ -11,20 +11,12 @@ export interface PromptTextButtonProps {
   action: string;
   fontSize: number;
   onPress: () => void;
-  /** Takes no press, such as while the form it belongs to is being sent. */
-  disabled?: boolean;
 }
 
 /** A text button made of a grey question and an orange action word. */
-export function PromptTextButton({
-  prompt,
-  action,
-  fontSize,
-  onPress,
-  disabled = false,
-}: PromptTextButtonProps) {
+export function PromptTextButton({ prompt, action, fontSize, onPress }: PromptTextButtonProps) {
   return (
-    <Button mode="text" onPress={onPress} disabled={disabled} accessibilityLabel={prompt + action}>
+    <Button mode="text" onPress={onPress} accessibilityLabel={prompt + action}>
       <Text style={[styles.prompt, { fontSize }]}>
         {prompt}
         <Text style={[styles.action, { fontSize }]}>{action}</Text>

@@ -156,7 +156,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Register')).toBeTruthy();
   });
 
-  it('keeps the form still and every other action inert while a second attempt runs', async () => {
+  it('keeps the form still and the button inert while a second attempt runs', async () => {
     const app = await openRegister(undefined, {
       status: 422,
       body: { message: 'This email address is already registered.' },
@@ -173,7 +173,6 @@ describe('RegisterScreen', () => {
     expect(within(button).getByText('Register')).toBeTruthy();
     expect(screen.getByText('Exception: This email address is already registered.')).toBeTruthy();
     fireEvent.press(button);
-    fireEvent.press(screen.getByLabelText('Already have an account? Sign In'));
     await app.settle();
     expect(registrations(app)).toHaveLength(2);
     expect(app.routeNames()).toEqual(['/', '/init', '/register']);
@@ -181,6 +180,20 @@ describe('RegisterScreen', () => {
     answer(registered);
     await app.settle();
     expect(app.routeNames()).toEqual(['/', '/init', '/home']);
+  });
+
+  it('lets "Sign In" go back while the registration runs', async () => {
+    const app = await openRegister();
+    await fillIn(app, complete);
+    app.http.on('POST', 'register', () => new Promise<FakeAnswer>(() => {}));
+    fireEvent.press(screen.getByText('Register'));
+    await app.settle();
+    expect(screen.getByLabelText('Registering')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Already have an account? Sign In'));
+    await app.settle();
+
+    expect(app.routeNames()).toEqual(['/', '/init']);
   });
 
   it('shows a spinner in place of the dropdown until the public list arrives, then its libraries in order', async () => {

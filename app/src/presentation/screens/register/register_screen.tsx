@@ -167,7 +167,6 @@ export function RegisterScreen() {
         action="Sign In"
         fontSize={14}
         onPress={() => navigator.pop()}
-        disabled={isLoading}
       />
     </AccountFormPage>
   );

@@ -82,7 +82,7 @@ describe('SignInScreen', () => {
     expect(app.routeNames()).toEqual(['/', '/init']);
   });
 
-  it('keeps the button in place as a spinner and the other actions inert while the sign-in runs', async () => {
+  it('keeps the button in place as a spinner that takes no second press while the sign-in runs', async () => {
     const app = await openSignIn({ status: 401, body: { message: 'Invalid email or password.' } });
     await attempt(app, 'ada@example.org', 'wrong');
     let answer: (value: FakeAnswer) => void = () => undefined;
@@ -93,17 +93,29 @@ describe('SignInScreen', () => {
     expect(within(button).getByText('Sign in')).toBeTruthy();
     expect(screen.getByText('Exception: Invalid email or password.')).toBeTruthy();
     fireEvent.press(button);
-    fireEvent.press(screen.getByLabelText("Don't have an account? Create an account"));
-    fireEvent.press(screen.getByText('Forgot password?'));
     await app.settle();
     expect(app.http.requests).toHaveLength(2);
-    expect(app.routeNames()).toEqual(['/', '/init', '/sign-in']);
 
     answer({ status: 401, body: {} });
     await app.settle();
     expect(screen.queryByLabelText('Signing in')).toBeNull();
     expect(screen.getByText('Exception: Failed to sign in')).toBeTruthy();
     expect(screen.queryByText('Exception: Invalid email or password.')).toBeNull();
+  });
+
+  it.each([
+    ["Don't have an account? Create an account", '/register'],
+    ['Forgot password?', '/forgot-password'],
+  ])('lets "%s" push %s while the sign-in runs', async (action, route) => {
+    const app = await openSignIn();
+    app.http.on('POST', 'signin', () => new Promise<FakeAnswer>(() => undefined));
+    await attempt(app, 'ada@example.org', 'secret');
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    await app.settle();
+
+    expect(app.routeNames()).toEqual(['/', '/init', '/sign-in', route]);
   });
 
   it.each<[string, FakeAnswer, string]>([

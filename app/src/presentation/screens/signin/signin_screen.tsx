@@ -93,12 +93,10 @@ export function SignInScreen() {
         action="Create an account"
         fontSize={14}
         onPress={() => navigator.push('/register')}
-        disabled={isLoading}
       />
       <Button
         mode="text"
         onPress={() => navigator.push('/forgot-password')}
-        disabled={isLoading}
         labelStyle={styles.forgotLabel}
       >
         Forgot password?
