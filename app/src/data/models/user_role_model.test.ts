@@ -1,6 +1,6 @@
 import { TypeMismatchError } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
-import { UserRole } from './user_role_model';
+import { isSeniorLibrarian, UserRole } from './user_role_model';
 
 describe('UserRole', () => {
   const roleJson: JsonObject = { id: 2, name: 'Senior Librarian', description: 'Approves' };
@@ -17,5 +17,17 @@ describe('UserRole', () => {
     ['id as text', { ...roleJson, id: '2' }],
   ])('fails on %s', (_case, json) => {
     expect(() => UserRole.fromJson(json)).toThrow(TypeMismatchError);
+  });
+});
+
+describe('isSeniorLibrarian', () => {
+  it.each<[string, JsonObject | null, boolean]>([
+    ['role 2', { id: 7, role: 2 }, true],
+    ['role 1', { id: 7, role: 1 }, false],
+    ['role 2 as text', { id: 7, role: '2' }, false],
+    ['no role', { id: 7 }, false],
+    ['no user', null, false],
+  ])('with %s is %s', (_case, user, expected) => {
+    expect(isSeniorLibrarian(user)).toBe(expected);
   });
 });

@@ -4,6 +4,11 @@ import { readInt, readString } from '../../core/json_reader';
 /** The role of the senior librarians of a library, to whom requests go. */
 export const SENIOR_LIBRARIAN_ROLE_ID = 2;
 
+/** Whether the signed-in user's JSON object names the senior librarians' role. */
+export function isSeniorLibrarian(user: JsonObject | null): boolean {
+  return user?.role === SENIOR_LIBRARIAN_ROLE_ID;
+}
+
 /** A role as the server describes it; screens show only its name. */
 export class UserRole {
   constructor(

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { Reservation } from '../../../data/models/reservation_model';
-import { SENIOR_LIBRARIAN_ROLE_ID } from '../../../data/models/user_role_model';
+import { isSeniorLibrarian } from '../../../data/models/user_role_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { DeskProvider, type DeskSection as Section } from '../../../data/providers/desk_provider';
 import { AppColors } from '../../../res/themes/app_colors';
@@ -32,7 +32,7 @@ export function DeskScreen() {
   const mounted = useMountedRef();
   const [asked, setAsked] = useState<HandOverRequest | null>(null);
 
-  const keepsDesk = useWatch(AuthProvider).user?.role === SENIOR_LIBRARIAN_ROLE_ID;
+  const keepsDesk = isSeniorLibrarian(useWatch(AuthProvider).user);
   const reload = useCallback(() => registry.get(DeskProvider).loadDesk(), [registry]);
   useFocusEffect(
     useCallback(() => {

@@ -9,7 +9,7 @@ import { readInt } from '../../../core/json_reader';
 import { useWatch } from '../../../core/provider_scope';
 import { waitAll } from '../../../core/wait_all';
 import type { Tool } from '../../../data/models/tool_model';
-import { SENIOR_LIBRARIAN_ROLE_ID } from '../../../data/models/user_role_model';
+import { isSeniorLibrarian } from '../../../data/models/user_role_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { UserProvider } from '../../../data/providers/user_provider';
@@ -100,8 +100,7 @@ export function HomePageContent() {
   const user = authProvider.user;
   const userName = `${userText(user?.first_name)} ${userText(user?.last_name)}`;
   const roleName = userProvider.userRole?.name ?? 'Loading...';
-  const actions =
-    user?.role === SENIOR_LIBRARIAN_ROLE_ID ? [...quickActions, deskAction] : quickActions;
+  const actions = isSeniorLibrarian(user) ? [...quickActions, deskAction] : quickActions;
 
   return (
     <View style={styles.page}>
