@@ -74,6 +74,17 @@ export interface CatalogueReservation {
   member: number;
   toolId: number;
   status: ReservationKind;
+  /** Days from the seeding day, at 09:00 local wall-clock time; never 0, so never near now. */
+  fromDay: number;
+  toDay: number;
+}
+
+/** A range that covers the seeding time, and one still to come. */
+const COVERS_NOW = { fromDay: -1, toDay: 3 } as const;
+const LATER = { fromDay: 2, toDay: 5 } as const;
+
+function coversNow(reservation: CatalogueReservation): boolean {
+  return reservation.fromDay < 0 && reservation.toDay > 0;
 }
 
 export interface CatalogueNotification {
@@ -117,17 +128,20 @@ function planReservations(tools: CatalogueTool[]): CatalogueReservation[] {
   ];
   // The member's reservations go to tools spread over the catalogue, never the first tool.
   const stride = Math.max(1, Math.floor(free.length / (memberPlan.length + 1)));
+  // Every third of them lies ahead and leaves its tool available.
+  const range = (index: number) => (index % 3 === 2 ? LATER : COVERS_NOW);
   memberPlan.forEach((status, index) => {
     const tool = free[(index + 1) * stride];
-    if (tool) reservations.push({ member: 0, toolId: tool.id, status });
+    if (tool) reservations.push({ member: 0, toolId: tool.id, status, ...range(index) });
   });
   const taken = new Set(reservations.map((r) => r.toolId));
   // Other members: pending requests on 2 % of the tools, approved loans on 5 %.
   free.forEach((tool, index) => {
     if (taken.has(tool.id) || index === 0) return;
     const member = 1 + (index % OTHER_MEMBER_COUNT);
-    if (index % 50 === 11) reservations.push({ member, toolId: tool.id, status: 'pending' });
-    else if (index % 20 === 3) reservations.push({ member, toolId: tool.id, status: 'approved' });
+    const at = { member, toolId: tool.id, ...range(index) };
+    if (index % 50 === 11) reservations.push({ ...at, status: 'pending' });
+    else if (index % 20 === 3) reservations.push({ ...at, status: 'approved' });
   });
   return reservations;
 }
@@ -162,10 +176,14 @@ export function buildCatalogue(toolCount: number): Catalogue {
   };
 }
 
-/** The status the service derives for each tool from its held status and reservations. */
+/**
+ * The status the service derives for each tool: its hold, else "reserved" or "pending" while
+ * such a reservation covers now, else "available".
+ */
 export function toolStatuses(catalogue: Catalogue): Map<number, string> {
   const live = new Map<number, string>();
   for (const reservation of catalogue.reservations) {
+    if (!coversNow(reservation)) continue;
     if (reservation.status === 'approved') live.set(reservation.toolId, 'reserved');
     else if (reservation.status === 'pending' && !live.has(reservation.toolId)) {
       live.set(reservation.toolId, 'pending');

@@ -94,7 +94,7 @@ function rows(results: BenchResults): Row[] {
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.signInToHomeMs),
-      floorLabel: 'service: sign-in, then tool pages 6 at a time ∥ counts ∥ role',
+      floorLabel: 'service: sign-in, then the tool pages one after another ∥ counts ∥ role',
       floor: floorRuns((run) => run.signInAndHomeLoadsMs),
     },
     {
@@ -102,16 +102,16 @@ function rows(results: BenchResults): Row[] {
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.toolsFirstCardMs),
-      floorLabel: 'service: all tool pages, 6 at a time',
-      floor: floorRuns((run) => run.allToolPagesAtOnceMs),
+      floorLabel: 'service: all tool pages, one after another',
+      floor: floorRuns((run) => run.allToolPagesMs),
     },
     {
       figure: 'Tools tab → every tool page arrived',
       format: formatMs,
       dependsOnN: true,
       values: appRuns((run) => run.toolsAllPagesMs),
-      floorLabel: 'service: all tool pages, 6 at a time',
-      floor: floorRuns((run) => run.allToolPagesAtOnceMs),
+      floorLabel: 'service: all tool pages, one after another',
+      floor: floorRuns((run) => run.allToolPagesMs),
     },
     {
       figure: 'Service alone: every tool page, one after another',
@@ -203,6 +203,24 @@ export function markdownTable(results: BenchResults): string {
     );
   }
   return lines.join('\n');
+}
+
+/** Every figure the table shows as n/a, and every floor it shows as n/a, named. */
+export function unmeasuredFigures(results: BenchResults): string[] {
+  const missing: string[] = [];
+  const last = results.sizes[results.sizes.length - 1];
+  for (const row of rows(results)) {
+    const sizes = row.dependsOnN ? results.sizes : results.sizes.slice(0, 1);
+    for (const size of sizes) {
+      if (row.values(size).length > 0) continue;
+      const n = row.dependsOnN ? ` at N = ${size.toolCount.toLocaleString('en-US')}` : '';
+      missing.push(`${row.figure}${n}`);
+    }
+    if (row.floor && last && row.floor(last).length === 0) {
+      missing.push(`${row.figure}: floor (${row.floorLabel ?? ''})`);
+    }
+  }
+  return missing;
 }
 
 /** The largest N's medians of every figure, one column per version measured. */

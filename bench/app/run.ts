@@ -19,7 +19,7 @@ import {
 import { baselineRefs, extractVersion, WORKING_TREE } from '../baseline';
 import { BLANK_APP_DIR, REPO_ROOT, RESULTS_DIR } from './paths';
 import { CPU_SLOWDOWN, launchBrowser } from './phone_browser';
-import { markdownDetails, markdownTable, versionsTable } from './report';
+import { markdownDetails, markdownTable, unmeasuredFigures, versionsTable } from './report';
 import type { BenchResults, BuildResult, SizeResult } from './results';
 import { seedCatalogue } from './seed';
 import { startService, type RunningService } from './service';
@@ -251,6 +251,14 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(RESULTS_DIR, 'app-latest.md'), report);
   process.stdout.write(`${tables}\n`);
   progress(`details: ${path.join(RESULTS_DIR, `app-${stamp}.md`)}`);
+  const missing = apps.flatMap((app, index) =>
+    unmeasuredFigures(results[index] as BenchResults).map((figure) => `${app.version}: ${figure}`),
+  );
+  if (missing.length > 0) {
+    progress(`could not measure ${missing.length} figure(s):`);
+    for (const figure of missing) progress(`  ${figure}`);
+    process.exitCode = 1;
+  }
 }
 
 function loadAverage(): string {

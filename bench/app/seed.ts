@@ -121,25 +121,27 @@ async function writeCatalogue(db: Kysely<Database>, catalogue: Catalogue): Promi
         .execute(),
     );
 
-    const from = dayAt9(1);
-    const to = dayAt9(3);
     const memberId = (index: number) => memberIds[index] ?? 0;
-    const reservationRows = catalogue.reservations.map((reservation) => ({
-      user_id: memberId(reservation.member),
-      tool_id: reservation.toolId,
-      program_id: null,
-      reserved_from: from,
-      reserved_to: to,
-      from_key: dateTimeKey(from) ?? from,
-      to_key: dateTimeKey(to) ?? to,
-      status: reservation.status,
-      reason: 'Benchmark',
-      rejection_reason: reservation.status === 'rejected' ? 'Not available then' : null,
-      approved_by: null,
-      rejected_by: null,
-      created_at: now,
-      updated_at: now,
-    }));
+    const reservationRows = catalogue.reservations.map((reservation) => {
+      const from = dayAt9(reservation.fromDay);
+      const to = dayAt9(reservation.toDay);
+      return {
+        user_id: memberId(reservation.member),
+        tool_id: reservation.toolId,
+        program_id: null,
+        reserved_from: from,
+        reserved_to: to,
+        from_key: dateTimeKey(from) ?? from,
+        to_key: dateTimeKey(to) ?? to,
+        status: reservation.status,
+        reason: 'Benchmark',
+        rejection_reason: reservation.status === 'rejected' ? 'Not available then' : null,
+        approved_by: null,
+        rejected_by: null,
+        created_at: now,
+        updated_at: now,
+      };
+    });
     await insertInBatches(reservationRows, (batch) =>
       trx.insertInto('reservations').values(batch).execute(),
     );

@@ -3,11 +3,9 @@
 import { BENCH_MEMBER } from './catalogue';
 
 export interface FloorRun {
-  /** Every tool page, one after another. */
+  /** Every tool page, one after another, as the client walks them. */
   allToolPagesMs: number;
-  /** Page 1, then the other pages six at a time, as the client asks for them. */
-  allToolPagesAtOnceMs: number;
-  /** Sign-in, then the home tab's loads side by side (tool pages six at a time, counts, role). */
+  /** Sign-in, then the home tab's loads side by side (the tool pages' walk, counts, role). */
   signInAndHomeLoadsMs: number;
   lastPage: number;
   toolPagesBytes: number;
@@ -52,23 +50,11 @@ async function walkToolPages(apiBaseUrl: string, token: string) {
   return { lastPage, bytes };
 }
 
-/** Page 1, then the remaining pages with six requests in flight at most. */
-async function fetchToolPagesAtOnce(apiBaseUrl: string, token: string) {
-  const url = (page: number) => `${apiBaseUrl}/tools?page=${page}&includeLibrary=true`;
-  const first = await getJson(url(1), token);
-  const lastPage = (first.body as { meta: { last_page: number } }).meta.last_page;
-  let next = 2;
-  const lane = async () => {
-    while (next <= lastPage) await getJson(url(next++), token);
-  };
-  await Promise.all(Array.from({ length: 6 }, lane));
-}
-
 export async function measureServiceFloor(apiBaseUrl: string): Promise<FloorRun> {
   const homeStart = performance.now();
   const session = await signIn(apiBaseUrl);
   await Promise.all([
-    fetchToolPagesAtOnce(apiBaseUrl, session.token),
+    walkToolPages(apiBaseUrl, session.token),
     getJson(`${apiBaseUrl}/reservations?status[eq]=pending`, session.token),
     getJson(
       `${apiBaseUrl}/notifications?userId[eq]=${session.userId}&isRead[eq]=false`,
@@ -80,12 +66,8 @@ export async function measureServiceFloor(apiBaseUrl: string): Promise<FloorRun>
 
   const walkStart = performance.now();
   const walk = await walkToolPages(apiBaseUrl, session.token);
-  const allToolPagesMs = performance.now() - walkStart;
-  const atOnceStart = performance.now();
-  await fetchToolPagesAtOnce(apiBaseUrl, session.token);
   return {
-    allToolPagesMs,
-    allToolPagesAtOnceMs: performance.now() - atOnceStart,
+    allToolPagesMs: performance.now() - walkStart,
     signInAndHomeLoadsMs,
     lastPage: walk.lastPage,
     toolPagesBytes: walk.bytes,
