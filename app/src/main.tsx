@@ -9,6 +9,7 @@ import type { HttpClient } from './core/http_client';
 import type { OpenLiveSocket } from './core/live_socket';
 import { ProviderRegistry } from './core/provider_registry';
 import { listenToRefusedTokens } from './core/refused_tokens';
+import { driveAnimationsInJsOnWeb } from './core/web_animations';
 import { AuthProvider } from './data/providers/auth_provider';
 import { registerProviders } from './data/providers/register_providers';
 import { AuthService } from './data/services/auth_service';
@@ -33,7 +34,10 @@ export interface StartedApp {
 }
 
 const deviceDependencies: StartDependencies = {
-  prepareToolkit: () => Font.loadAsync(rubikFontFaces),
+  prepareToolkit: () => {
+    driveAnimationsInJsOnWeb();
+    return Font.loadAsync(rubikFontFaces);
+  },
   createHttpClient: () => new FetchHttpClient(),
 };
 

@@ -62,3 +62,17 @@ test('the bottom bar switches between the five tabs', async ({ page }) => {
 
   await walkTabs(page);
 });
+
+test('signing in and walking the tabs logs no warning about the animation driver', async ({
+  page,
+}) => {
+  const driverWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('useNativeDriver')) driverWarnings.push(message.text());
+  });
+
+  await signInAs(page, 'member1');
+  await walkTabs(page);
+
+  expect(driverWarnings).toEqual([]);
+});
