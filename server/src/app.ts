@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -34,6 +35,7 @@ import { toolsRoutes } from './routes/tools_routes';
 import { usersRoutes } from './routes/users_routes';
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
+const BROTLI_QUALITY = 4;
 
 function loggerOptions(
   settings: Settings,
@@ -127,8 +129,19 @@ export async function buildApp(
     });
   });
 
-  // gzip for clients that ask for it: the web build, its fonts and the larger JSON answers.
-  await app.register(compress, { encodings: ['gzip'], threshold: 1024 });
+  // Brotli or gzip, as the client asks, for every answer over 1 KB: the JSON answers, the web
+  // build and its fonts. Brotli at quality 4 packs a tool page about as tight as gzip's best for
+  // a fraction of the time its default (11) takes.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      },
+    },
+  });
   await registerSecurityHeaders(app);
 
   if (settings.corsOrigins.length > 0) {

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWorld, call, startService, type TestContext, type World } from './helpers';
 
@@ -8,11 +9,11 @@ beforeAll(async () => {
   ctx = await startService();
   world = await buildWorld(ctx);
   const now = new Date().toISOString();
-  // 150 more tools in the second library, so that the list spans two pages.
+  // 1,050 more tools in the second library, so that the list spans two pages.
   await ctx.db.kysely
     .insertInto('tools')
     .values(
-      Array.from({ length: 150 }, (_, i) => ({
+      Array.from({ length: 1050 }, (_, i) => ({
         name: `Bulk ${i}`,
         description: 'bulk',
         type: i % 2 ? 'tablet' : 'pc',
@@ -75,17 +76,19 @@ describe('libraries', () => {
 });
 
 describe('tools', () => {
-  it('pages 100 tools at a time with the meta the client walks', async () => {
+  it('pages 1,000 tools at a time with the meta the client walks', async () => {
     const first = await call(ctx.app, 'GET', 'tools?page=1&includeLibrary=true', {
       token: token(),
     });
     expect(first.status).toBe(200);
-    expect(first.body.data).toHaveLength(100);
+    expect(first.body.data).toHaveLength(1000);
     expect(first.body.meta).toMatchObject({
       current_page: 1,
       last_page: 2,
-      per_page: 100,
-      total: 153,
+      per_page: 1000,
+      total: 1053,
+      from: 1,
+      to: 1000,
     });
     expect(first.body.data[0]).toMatchObject({
       id: world.tools.one,
@@ -98,7 +101,35 @@ describe('tools', () => {
     expect(second.body.data).toHaveLength(53);
     expect(second.body.meta.current_page).toBe(2);
     const ids = [...first.body.data, ...second.body.data].map((t: { id: number }) => t.id);
-    expect(new Set(ids).size).toBe(153);
+    expect(new Set(ids).size).toBe(1053);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('answers a tool page in %s when the client accepts it', async (encoding, decode) => {
+    const answer = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/tools?page=1',
+      headers: { authorization: `Bearer ${token()}`, 'accept-encoding': encoding },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const page = JSON.parse(decode(answer.rawPayload).toString());
+    expect(page.data).toHaveLength(1000);
+    expect(answer.rawPayload.length).toBeLessThan(JSON.stringify(page).length / 4);
+  });
+
+  it('compresses JSON answers above 1 KB only', async () => {
+    const headers = { authorization: `Bearer ${token()}`, 'accept-encoding': 'br, gzip' };
+    const small = await ctx.app.inject({ method: 'GET', url: '/api/health', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const plain = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/tools?page=2',
+      headers: { authorization: headers.authorization },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().data).toHaveLength(53);
   });
 
   it("derives each status on a later page from that tool's own reservations", async () => {
@@ -166,7 +197,7 @@ describe('tools', () => {
     expect(answer.body.meta).toMatchObject({
       current_page: 9,
       last_page: 2,
-      total: 153,
+      total: 1053,
       from: null,
       to: null,
     });

@@ -11,7 +11,8 @@ import type { LibraryRow } from '../db/schema';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { ToolRecord } from '../schemas/records';
 
-export const TOOLS_PER_PAGE = 100;
+// Chosen by measurement (server/README.md): a catalogue of 5,000 tools in five round trips.
+export const TOOLS_PER_PAGE = 1000;
 
 export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { tools, catalogue } = app.repos;
@@ -25,6 +26,7 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools',
     {
       schema: {
+        description: `The catalogue, ${TOOLS_PER_PAGE} tools a page in id order (the page size is the service's). Answers are compressed (br or gzip) when the client accepts it.`,
         querystring: Type.Object({
           page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
           includeLibrary: IncludeFlag,
