@@ -259,6 +259,9 @@ describe('tools free in a window', () => {
     ['a bad date', 'freeFrom=2033-01-10&freeTo=2033-01-32'],
     ['an end before the start', 'freeFrom=2033-01-10&freeTo=2033-01-09'],
     ['a window over 366 days', 'freeFrom=2033-01-01&freeTo=2034-01-02'],
+    ['a year before 1000', 'freeFrom=0999-12-31&freeTo=1000-01-01'],
+    ['a year after 9998', 'freeFrom=9998-12-31&freeTo=9999-01-01'],
+    ['a two-digit year', 'freeFrom=0050-01-01&freeTo=0050-01-02'],
   ])('refuses %s with 400', async (_, query) => {
     const answer = await call(ctx.app, 'GET', `tools?${query}`, {
       token: world.users.requester.token,
@@ -266,6 +269,30 @@ describe('tools free in a window', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/free|date|days/);
   });
+});
+
+describe('the first and the last days the service takes', () => {
+  it.each([
+    ['the first', '1000-01-01', '1000-01-02'],
+    ['the last', '9998-12-30', '9998-12-31'],
+  ])(
+    'finds a range on %s day busy and leaves the tool out of the free ones',
+    async (_, first, last) => {
+      const tool = await freshTool();
+      await reservation(tool, `${last}T10:00:00.000`, `${last}T12:00:00.000`, 'approved');
+      const busy = await availability(tool, `?from=${first}&to=${last}`);
+      expect(busy.status).toBe(200);
+      expect(busy.body.data).toEqual([
+        expect.objectContaining({ from: `${last}T10:00:00.000`, to: `${last}T12:00:00.000` }),
+      ]);
+      const free = await call(ctx.app, 'GET', `tools?freeFrom=${first}&freeTo=${last}`, {
+        token: world.users.requester.token,
+      });
+      const ids = free.body.data.map((entry: { id: number }) => entry.id);
+      expect(ids).toContain(world.tools.one);
+      expect(ids).not.toContain(tool);
+    },
+  );
 });
 
 describe('refusals name the clashing dates', () => {

@@ -23,11 +23,14 @@ afterAll(() => ctx.close());
 let tools = 0;
 const freshTool = () => addTool(ctx, `Loan laptop ${++tools}`, world.libraries.one);
 
+/** A request made on the first of the month, so that one ending by now may still be made. */
 async function request(person: Person, toolId: number, from: string, to: string) {
+  const today = now;
+  now = new Date('2031-03-01T00:00:00.000Z');
   const answer = await call(ctx.app, 'POST', 'reservations', {
     token: person.token,
     body: { userId: person.id, toolId, reservedFrom: from, reservedTo: to, status: 'pending' },
-  });
+  }).finally(() => (now = today));
   expect(answer.status).toBe(201);
   return answer.body.data.id as number;
 }

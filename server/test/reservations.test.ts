@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  addTool,
   buildWorld,
   call,
   day,
@@ -114,6 +115,37 @@ describe('creating a request', () => {
     });
     expect(answer.status).toBe(status);
     expect(typeof answer.body.message).toBe('string');
+  });
+});
+
+describe('the dates a request may take, at a fixed clock', () => {
+  const now = new Date('2031-03-10T12:00:00.000Z');
+  let fixed: TestContext;
+  let people: World;
+  beforeAll(async () => {
+    fixed = await startService({}, { clock: () => now });
+    people = await buildWorld(fixed);
+  });
+  afterAll(() => fixed.close());
+
+  it.each([
+    ['ended last week', '2031-03-02T09:00:00.000', '2031-03-03T17:00:00.000', 422],
+    ['ends exactly now', '2031-03-09T09:00:00.000', '2031-03-10T12:00:00.000', 422],
+    ['ends a moment after now', '2031-03-09T09:00:00.000', '2031-03-10T12:00:00.001', 201],
+    ['started today and ends later', '2031-03-10T08:00:00.000', '2031-03-11T17:00:00.000', 201],
+    ['starts in the first year taken', '1000-01-01T00:00:00.000', '2031-03-12T00:00:00.000', 201],
+    ['starts the year before it', '0999-12-31T23:59:59.999', '2031-03-13T00:00:00.000', 422],
+    ['reads a two-digit year as itself', '0031-03-10T09:00:00.000', '0031-03-11T09:00:00.000', 422],
+    ['ends in the last year taken', '9998-12-30T09:00:00.000', '9998-12-31T23:59:59.999', 201],
+    ['ends the year after it', '9998-12-31T09:00:00.000', '9999-01-01T00:00:00.000', 422],
+  ])('a request that %s (%s to %s) answers %i', async (_case, from, to, status) => {
+    const { requester } = people.users;
+    const toolId = await addTool(fixed, `Dated ${from}`, people.libraries.one);
+    const answer = await call(fixed.app, 'POST', 'reservations', {
+      token: requester.token,
+      body: { userId: requester.id, toolId, reservedFrom: from, reservedTo: to },
+    });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(status);
   });
 });
 

@@ -1,5 +1,17 @@
 // Reservation dates are kept as the client sent them; this turns them into comparable keys.
 
+/**
+ * The years a date may fall in. Keys are compared as texts, which holds only while every key has
+ * a four-digit year, even a day past the last one (a window's end) or shifted by a zone.
+ */
+export const FIRST_YEAR = 1000;
+export const LAST_YEAR = 9998;
+
+/** Whether a calendar year is one the service takes. */
+export function isSupportedYear(year: number): boolean {
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -23,7 +35,9 @@ export function dateTimeKey(text: string): string | null {
   const millis = Number((fraction + '000').slice(0, 3));
   let time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const check = new Date(Date.UTC(year, month - 1, day));
-  if (year < 1 || check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) return null;
+  if (!isSupportedYear(year) || check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) {
+    return null;
+  }
   if (zone && zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
@@ -33,7 +47,7 @@ export function dateTimeKey(text: string): string | null {
     time -= sign * (offsetHours * 60 + offsetMinutes) * 60_000;
   }
   const date = new Date(time);
-  if (Number.isNaN(date.getTime()) || date.getUTCFullYear() > 9999) return null;
+  if (Number.isNaN(date.getTime())) return null;
   return date.toISOString();
 }
 

@@ -1,5 +1,7 @@
 // Windows of whole days, as the availability and free-tool queries take them.
 
+import { FIRST_YEAR, isSupportedYear, LAST_YEAR } from './date_times';
+
 const DAY_MILLIS = 86_400_000;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -22,6 +24,11 @@ function dayMillis(field: string, text: string): number {
   const millis = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
   if (!match || new Date(millis).toISOString().slice(0, 10) !== text) {
     throw new WindowError(`The ${field} field must be a date written YYYY-MM-DD.`);
+  }
+  if (!isSupportedYear(Number(match[1]))) {
+    throw new WindowError(
+      `The ${field} date must fall in the years ${FIRST_YEAR} to ${LAST_YEAR}.`,
+    );
   }
   return millis;
 }

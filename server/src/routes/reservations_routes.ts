@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { rangeRecord, rangesWords } from '../domain/busy_range_text';
-import { dateTimeKey } from '../domain/date_times';
+import { dateTimeKey, FIRST_YEAR, LAST_YEAR } from '../domain/date_times';
 import {
   actsAs,
   mayCancelReservation,
@@ -25,7 +25,12 @@ const ReservationAnswer = Type.Object({ message: Type.String(), data: Reservatio
 
 function parseDate(field: string, text: string): string {
   const key = dateTimeKey(text);
-  if (key === null) throw invalid(field, `The ${field} field must be an ISO-8601 date-time.`);
+  if (key === null) {
+    throw invalid(
+      field,
+      `The ${field} field must be an ISO-8601 date-time in the years ${FIRST_YEAR} to ${LAST_YEAR}.`,
+    );
+  }
   return key;
 }
 
@@ -112,6 +117,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const toKey = parseDate('reservedTo', body.reservedTo);
       if (fromKey >= toKey) {
         throw invalid('reservedTo', 'The return date must be after the reservation date.');
+      }
+      if (toKey <= app.clock().toISOString()) {
+        throw invalid('reservedTo', 'The return date must be in the future.');
       }
       const programId = body.programId ?? null;
       if (programId !== null && !(await catalogue.findProgram(programId))) {
