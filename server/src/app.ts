@@ -18,12 +18,16 @@ import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
 import { registerSecurityHeaders } from './http/security_headers';
 import { validatorCompiler } from './http/validator_compiler';
+import { WaitlistOffers } from './jobs/waitlist_offers';
 import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
+import { alternativesRoutes } from './routes/alternatives_routes';
 import { availabilityRoutes } from './routes/availability_routes';
 import { authRoutes } from './routes/auth_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { deskRoutes } from './routes/desk_routes';
+import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
+import { extensionsRoutes } from './routes/extensions_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
@@ -33,6 +37,7 @@ import { reportsRoutes } from './routes/reports_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
 import { usersRoutes } from './routes/users_routes';
+import { waitlistRoutes } from './routes/waitlist_routes';
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
 const BROTLI_QUALITY = 4;
@@ -167,6 +172,10 @@ export async function buildApp(
   }
 
   await registerLiveChannel(app, db);
+  app.decorate(
+    'offers',
+    new WaitlistOffers(app.repos, app.live, app.log, settings.waitlistOfferHours, clock),
+  );
 
   await registerApiDescription(app);
 
@@ -186,6 +195,10 @@ export async function buildApp(
       await api.register(notificationsRoutes);
       await api.register(chatsRoutes);
       await api.register(liveRoutes);
+      await api.register(alternativesRoutes);
+      await api.register(waitlistRoutes);
+      await api.register(extensionsRoutes);
+      await api.register(deskWaitlistRoutes);
     },
     { prefix: '/api' },
   );

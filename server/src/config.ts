@@ -66,6 +66,10 @@ export interface Settings {
   liveAuthTimeoutMs: number;
   /** How often the late-loan notices run (they also run at start). */
   lateNoticeIntervalHours: number;
+  /** How long freed dates are held for the waiting member they are offered to. */
+  waitlistOfferHours: number;
+  /** How often each instance looks at the waitlists for run-out offers and freed dates. */
+  waitlistSweepSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'benchwise-demo';
@@ -241,6 +245,8 @@ export function loadSettings(env: Env = process.env): Settings {
     liveMaxBufferedBytes: read.integer('LIVE_MAX_BUFFERED_KIB', 1024, 16, 1_048_576) * 1024,
     liveAuthTimeoutMs: 5000,
     lateNoticeIntervalHours: read.integer('LATE_NOTICE_INTERVAL_HOURS', 24, 1, 168),
+    waitlistOfferHours: read.integer('WAITLIST_OFFER_HOURS', 12, 1, 720),
+    waitlistSweepSeconds: read.integer('WAITLIST_SWEEP_SECONDS', 60, 5, 3600),
   };
 
   if (read.problems.length > 0) throw new SettingsError(read.problems);

@@ -25,6 +25,8 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     onError: (error) => app.log.warn({ err: error }, 'late-loan notices'),
     onNotification: (notification) => app.live.notificationCreated(notification),
   });
+  // Every worker runs it too; each offer is decided under its tool's lock.
+  const stopWaitlistSweep = app.offers.schedule(settings.waitlistSweepSeconds * 1000);
   const sweep = setInterval(() => {
     tokens.deleteExpired().catch((error: unknown) => app.log.warn({ err: error }, 'token sweep'));
   }, 3_600_000);
@@ -39,6 +41,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     closing = true;
     app.lifecycle.draining = true;
     stopLateNotices();
+    stopWaitlistSweep();
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);
     setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();

@@ -8,6 +8,7 @@ import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
 import { reportHistoryMigration } from './migrations/0031_report_history';
+import { waitlistMigration } from './migrations/0028_waitlist';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -19,6 +20,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
     '0031_report_history': reportHistoryMigration(db.engine),
+    '0028_waitlist': waitlistMigration(db.engine),
   };
 }
 

@@ -109,6 +109,40 @@ export interface LateNoticesTable {
   created_at: string;
 }
 
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  tool_id: number;
+  /** The texts as the member sent them, and the same instants as keys. */
+  reserved_from: string;
+  reserved_to: string;
+  from_key: string;
+  to_key: string;
+  /** "waiting" and "offered" are in the line; the others have left it. */
+  status: string;
+  offered_at: string | null;
+  offer_expires_at: string | null;
+  /** The request an accepted offer became. */
+  reservation_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReservationExtensionsTable {
+  id: Generated<number>;
+  reservation_id: number;
+  tool_id: number;
+  /** The loan's end when asked, and the later end asked for (as sent, and as a key). */
+  from_key: string;
+  requested_to: string;
+  to_key: string;
+  status: string;
+  rejection_reason: string | null;
+  decided_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -180,6 +214,8 @@ export interface Database {
   late_notices: LateNoticesTable;
   reservation_events: ReservationEventsTable;
   demand_misses: DemandMissesTable;
+  waitlist_entries: WaitlistEntriesTable;
+  reservation_extensions: ReservationExtensionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -190,4 +226,6 @@ export type ReservationRow = Selectable<ReservationsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type RoleRow = Selectable<UserRolesTable>;
+export type WaitlistEntryRow = Selectable<WaitlistEntriesTable>;
+export type ExtensionRow = Selectable<ReservationExtensionsTable>;
 export type NewReservation = Insertable<ReservationsTable>;

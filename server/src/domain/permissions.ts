@@ -93,3 +93,18 @@ export function keepsDesk(actor: Actor): boolean {
 export function mayReadReports(actor: Actor): boolean {
   return isSeniorLibrarian(actor);
 }
+
+/** A waitlist entry, and the offer made on it, are its member's alone. */
+export function mayAnswerWaitlistEntry(actor: Actor, entry: { user_id: number }): boolean {
+  return actsAs(actor, entry.user_id);
+}
+
+/** Only the borrower asks to keep a loan longer. */
+export function mayAskExtension(actor: Actor, reservation: ReservationScope): boolean {
+  return actsAs(actor, reservation.user_id);
+}
+
+/** Extensions are decided like requests, by the tool's library's senior librarians. */
+export function mayDecideExtension(actor: Actor, extension: { library_id: number }): boolean {
+  return isSeniorLibrarianOf(actor, extension.library_id);
+}

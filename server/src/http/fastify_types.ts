@@ -1,4 +1,5 @@
 import type { Settings } from '../config';
+import type { WaitlistOffers } from '../jobs/waitlist_offers';
 import type { LiveHub } from '../live/live_hub';
 import type { LivePublisher } from '../live/live_publisher';
 import type { Caller } from '../repositories/access_tokens_repository';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     /** Tells the devices of the users a committed write concerns. */
     live: LivePublisher;
     liveHub: LiveHub;
+    /** Offers freed dates down the waitlists. */
+    offers: WaitlistOffers;
     /** Now, for the rules that depend on the day. */
     clock: () => Date;
   }

@@ -23,8 +23,9 @@ export function isBusyReservation() {
 }
 
 /**
- * Tools with no busy reservation in the window and not held by a librarian. The busy tools are
- * found once, from the reservations that end after the window starts, not tool by tool.
+ * Tools with no busy reservation, waitlist offer or pending extension in the window and not
+ * held by a librarian. The busy tools are found once, from what ends after the window starts,
+ * not tool by tool.
  */
 export function freeDuring(eb: ExpressionBuilder<Database, 'tools'>, window: DateWindow) {
   return eb.and([
@@ -37,6 +38,26 @@ export function freeDuring(eb: ExpressionBuilder<Database, 'tools'>, window: Dat
         .select('reservations.tool_id')
         .where(isBusyReservation())
         .where(overlapsWindow(window)),
+    ),
+    eb(
+      'tools.id',
+      'not in',
+      eb
+        .selectFrom('waitlist_entries')
+        .select('waitlist_entries.tool_id')
+        .where('waitlist_entries.status', '=', 'offered')
+        .where('waitlist_entries.from_key', '<', window.toKey)
+        .where('waitlist_entries.to_key', '>', window.fromKey),
+    ),
+    eb(
+      'tools.id',
+      'not in',
+      eb
+        .selectFrom('reservation_extensions')
+        .select('reservation_extensions.tool_id')
+        .where('reservation_extensions.status', '=', 'pending')
+        .where('reservation_extensions.from_key', '<', window.toKey)
+        .where('reservation_extensions.to_key', '>', window.fromKey),
     ),
   ]);
 }

@@ -5,7 +5,8 @@ import { stamp } from './types';
 export interface NewNotification {
   userId: number;
   toolId: number;
-  senderId: number;
+  /** Null for what the service sends by itself. */
+  senderId: number | null;
   message: string;
   action: string;
   metadata: Record<string, unknown> | null;

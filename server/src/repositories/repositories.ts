@@ -8,6 +8,7 @@ import { CatalogueRepository } from './catalogue_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
 import { DeskRepository } from './desk_repository';
+import { ExtensionsRepository } from './extensions_repository';
 import { LateNoticesRepository } from './late_notices_repository';
 import { LoansRepository } from './loans_repository';
 import { NotificationsRepository } from './notifications_repository';
@@ -16,6 +17,7 @@ import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
 import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
+import { WaitlistRepository } from './waitlist_repository';
 
 export function createRepositories(
   db: Kysely<Database>,
@@ -38,6 +40,8 @@ export function createRepositories(
     loans: new LoansRepository(db),
     lateNotices: new LateNoticesRepository(db, writeGate),
     reports: new ReportsRepository(db),
+    waitlist: new WaitlistRepository(db, writeGate),
+    extensions: new ExtensionsRepository(db, writeGate),
   };
 }
 

@@ -3,6 +3,7 @@ import { PrecompiledQueries, type Param } from '../db/precompiled_queries';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import type { BusyRange } from '../domain/busy_range_text';
+import { checkBookable, lockTool } from './bookability';
 import { stamp, toCount, type Executor } from './types';
 
 export interface ReservationFilter {
@@ -93,7 +94,7 @@ export type CreateResult =
   | { kind: 'created' | 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
   | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'pending'; conflicts: BusyRange[] };
+  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
 
 export type Decision = 'approved' | 'rejected';
 
@@ -102,47 +103,31 @@ export type DecideResult =
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
   | { kind: 'held'; status: string }
-  | { kind: 'clash'; conflicts: BusyRange[] };
+  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
 
-/**
- * Takes the tool's row lock for the rest of the transaction and answers the status a librarian
- * holds it in (null when none), or undefined when there is no such tool. Starting with a write
- * also makes SQLite take its write lock before reading, so concurrent processes queue instead
- * of racing.
- */
-async function lockTool(
-  trx: Executor,
-  toolId: number,
-): Promise<{ heldStatus: string | null } | undefined> {
-  const row = await trx
-    .updateTable('tools')
-    // Not a key column: rewriting a key would make SQLite check every referencing row.
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', toolId)
-    .returning('held_status')
-    .executeTakeFirst();
-  return row && { heldStatus: row.held_status };
-}
-
-/** The approved reservations of the tool, not yet back, whose dates overlap the given ones. */
-function overlappingApproved(
-  trx: Executor,
-  toolId: number,
-  fromKey: string,
-  toKey: string,
-  exceptId: number,
-): Promise<BusyRange[]> {
+/** Stores a pending request; the caller has checked its dates under the tool's lock. */
+export function insertPending(trx: Executor, input: NewReservationInput): Promise<ReservationRow> {
+  const now = stamp();
   return trx
-    .selectFrom('reservations')
-    .select(['from_key as fromKey', 'to_key as toKey', 'status'])
-    .where('tool_id', '=', toolId)
-    .where('status', '=', 'approved')
-    .where('returned_at', 'is', null)
-    .where('from_key', '<', toKey)
-    .where('to_key', '>', fromKey)
-    .where('id', '!=', exceptId)
-    .orderBy('from_key')
-    .execute();
+    .insertInto('reservations')
+    .values({
+      user_id: input.userId,
+      tool_id: input.toolId,
+      program_id: input.programId,
+      reserved_from: input.reservedFrom,
+      reserved_to: input.reservedTo,
+      from_key: input.fromKey,
+      to_key: input.toKey,
+      status: 'pending',
+      reason: input.reason,
+      rejection_reason: null,
+      approved_by: null,
+      rejected_by: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export class ReservationsRepository {
@@ -237,50 +222,15 @@ export class ReservationsRepository {
         .orderBy('id')
         .executeTakeFirst();
       if (repeated) return { kind: 'repeated', reservation: repeated };
-      if (tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
-      const clashes = await trx
-        .selectFrom('reservations')
-        .select(['from_key as fromKey', 'to_key as toKey', 'status'])
-        .where('tool_id', '=', input.toolId)
-        .where('from_key', '<', input.toKey)
-        .where('to_key', '>', input.fromKey)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('status', '=', 'approved'), eb('returned_at', 'is', null)]),
-            eb.and([eb('status', '=', 'pending'), eb('user_id', '=', input.userId)]),
-          ]),
-        )
-        .orderBy('from_key')
-        .execute();
-      if (clashes.length > 0) {
-        const approved = clashes.filter((clash) => clash.status === 'approved');
-        return approved.length > 0
-          ? { kind: 'clash', with: 'approved', conflicts: approved }
-          : { kind: 'clash', with: 'pending', conflicts: clashes };
-      }
-
-      const now = stamp();
-      const reservation = await trx
-        .insertInto('reservations')
-        .values({
-          user_id: input.userId,
-          tool_id: input.toolId,
-          program_id: input.programId,
-          reserved_from: input.reservedFrom,
-          reserved_to: input.reservedTo,
-          from_key: input.fromKey,
-          to_key: input.toKey,
-          status: 'pending',
-          reason: input.reason,
-          rejection_reason: null,
-          approved_by: null,
-          rejected_by: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return { kind: 'created', reservation };
+      const verdict = await checkBookable(trx, tool.heldStatus, {
+        purpose: 'request',
+        toolId: input.toolId,
+        userId: input.userId,
+        fromKey: input.fromKey,
+        toKey: input.toKey,
+      });
+      if (verdict.kind !== 'free') return verdict;
+      return { kind: 'created', reservation: await insertPending(trx, input) };
     });
   }
 
@@ -308,15 +258,15 @@ export class ReservationsRepository {
       if (current.status !== 'pending') return { kind: 'already-decided', status: current.status };
 
       if (decision === 'approved') {
-        if (tool && tool.heldStatus !== null) return { kind: 'held', status: tool.heldStatus };
-        const conflicts = await overlappingApproved(
-          trx,
+        const verdict = await checkBookable(trx, tool?.heldStatus ?? null, {
+          purpose: 'approval',
           toolId,
-          current.from_key,
-          current.to_key,
-          id,
-        );
-        if (conflicts.length > 0) return { kind: 'clash', conflicts };
+          userId: current.user_id,
+          fromKey: current.from_key,
+          toKey: current.to_key,
+          exceptReservationId: id,
+        });
+        if (verdict.kind !== 'free') return verdict;
       }
       const reservation = await trx
         .updateTable('reservations')

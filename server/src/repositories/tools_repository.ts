@@ -147,6 +147,64 @@ export class ToolsRepository {
     return rows[0];
   }
 
+  /**
+   * Up to `limit` other tools of the type free for the whole window, those of `libraryId`
+   * first, then the rest by library and id.
+   */
+  async alternatives(
+    toolId: number,
+    type: string,
+    window: DateWindow,
+    libraryId: number,
+    limit: number,
+  ): Promise<ToolWithStatus[]> {
+    const rows = await this.precompiled.run(
+      'tools.alternatives',
+      (db, param) =>
+        db
+          .selectFrom(
+            db
+              .selectFrom('tools')
+              .select(['tools.id', 'tools.library_id'])
+              .where('tools.type', '=', param<string>('type'))
+              .where('tools.id', '!=', param<number>('toolId'))
+              .where((eb) =>
+                freeDuring(eb, {
+                  fromKey: param<string>('fromKey'),
+                  toKey: param<string>('toKey'),
+                }),
+              )
+              .orderBy((eb) =>
+                eb
+                  .case()
+                  .when('tools.library_id', '=', param<number>('libraryId'))
+                  .then(0)
+                  .else(1)
+                  .end(),
+              )
+              .orderBy('tools.library_id')
+              .orderBy('tools.id')
+              .limit(param<number>('limit'))
+              .as('found'),
+          )
+          .innerJoin('tools', 'tools.id', 'found.id')
+          .selectAll('tools')
+          .select((eb) => statusOf(eb, param<string>('now')))
+          .orderBy((eb) =>
+            eb
+              .case()
+              .when('tools.library_id', '=', param<number>('libraryId'))
+              .then(0)
+              .else(1)
+              .end(),
+          )
+          .orderBy('tools.library_id')
+          .orderBy('tools.id'),
+      { now: this.nowKey(), type, toolId, libraryId, limit, ...window },
+    );
+    return rows as ToolWithStatus[];
+  }
+
   findByIds(ids: number[]): Promise<ToolWithStatus[]> {
     if (ids.length === 0) return Promise.resolve([]);
     return withStatus(this.db, this.nowKey()).where('tools.id', 'in', ids).execute();

@@ -111,6 +111,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (tool.held_status === null)
         return { message: 'The tool is not held.', data: toTool(tool) };
       await tools.setHeldStatus(tool.id, null);
+      await app.offers.freed(tool.id);
       const released = await tools.findById(tool.id);
       if (!released) throw notFound('Tool not found.');
       return { message: 'Hold released.', data: toTool(released) };

@@ -46,6 +46,8 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (result.kind === 'not-found') throw notFound('Reservation not found.');
     if (result.kind === 'refused') throw conflict(refusals[result.reason]);
     app.live.reservationChanged(result.reservation);
+    // A loan back before its end frees the rest of its dates.
+    if (result.reservation.returned_at !== null) await app.offers.freed(existing.tool_id);
     const [record] = await reservationsWithIncludes(app.repos, [result.reservation], {
       tool: true,
       user: true,

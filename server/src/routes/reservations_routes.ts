@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { rangeRecord, rangesWords } from '../domain/busy_range_text';
+import { clashMessage } from '../domain/clash_message';
 import { dateTimeKey, FIRST_YEAR, LAST_YEAR } from '../domain/date_times';
 import {
   actsAs,
@@ -146,12 +147,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (result.kind === 'clash') {
         const dates = rangesWords(result.conflicts);
-        throw conflict(
-          result.with === 'approved'
-            ? `The tool is already reserved ${dates}.`
-            : `You already have a pending request for this tool ${dates}.`,
-          { conflicts: result.conflicts.map(rangeRecord) },
-        );
+        throw conflict(clashMessage(result.with, dates), {
+          conflicts: result.conflicts.map(rangeRecord),
+        });
       }
       if (result.kind === 'repeated') {
         return {
@@ -219,11 +217,15 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
           );
         case 'clash':
-          throw conflict(`The tool is already reserved ${rangesWords(result.conflicts)}.`, {
+          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
             conflicts: result.conflicts.map(rangeRecord),
           });
         default:
-          if (result.kind === 'decided') app.live.reservationChanged(result.reservation);
+          if (result.kind === 'decided') {
+            app.live.reservationChanged(result.reservation);
+            // Rejected dates go to the first member waiting for them.
+            if (body.status === 'rejected') await app.offers.freed(existing.tool_id);
+          }
           return {
             message: result.kind === 'unchanged' ? 'No change.' : `Reservation ${body.status}.`,
             data: toReservation(result.reservation),
@@ -249,6 +251,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(409, `A reservation that is ${existing.status} cannot be cancelled.`);
       }
       app.live.reservationCancelled(existing);
+      await app.offers.freed(existing.tool_id);
       return { message: 'Reservation cancelled.' };
     },
   );

@@ -1,0 +1,87 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WaitlistEntryRow } from '../db/schema';
+import { rangeWords } from '../domain/busy_range_text';
+import type { LivePublisher } from '../live/live_publisher';
+import type { Repositories } from '../repositories/repositories';
+
+export const OFFER_ACTION = 'waitlist_offer';
+
+function hoursWords(hours: number): string {
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
+/**
+ * Offers freed dates down the tools' waitlists and tells the members. The database decides each
+ * offer under the tool's lock, so any instance may run this at any time; the routes call it after
+ * a write that frees dates, and every instance also looks at all lines now and then, which catches
+ * offers that have run out and dates freed where no route was involved.
+ */
+export class WaitlistOffers {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly live: LivePublisher,
+    private readonly log: FastifyBaseLogger,
+    private readonly offerHours: number,
+    private readonly clock: () => Date,
+  ) {}
+
+  /** Makes the offers the tool's line is due and tells their members; a failure is only logged. */
+  async freed(toolId: number): Promise<WaitlistEntryRow[]> {
+    try {
+      const made = await this.repos.waitlist.makeOffers(toolId, this.clock(), this.offerHours);
+      await this.tell(made);
+      return made;
+    } catch (error) {
+      this.log.warn({ err: error, toolId }, 'waitlist offers');
+      return [];
+    }
+  }
+
+  /** Looks at every line with someone waiting or an offer run out; gives the offers made. */
+  async sweep(): Promise<number> {
+    let made = 0;
+    for (const toolId of await this.repos.waitlist.toolsToLookAt(this.clock())) {
+      made += (await this.freed(toolId)).length;
+    }
+    return made;
+  }
+
+  /** Sweeps now and then every interval; returns the function that stops it. */
+  schedule(intervalMs: number): () => void {
+    const run = () => {
+      this.sweep().catch((error: unknown) => this.log.warn({ err: error }, 'waitlist sweep'));
+    };
+    run();
+    const timer = setInterval(run, intervalMs);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
+  private async tell(offers: WaitlistEntryRow[]): Promise<void> {
+    if (offers.length === 0) return;
+    const tools = new Map(
+      (await this.repos.tools.findByIds([...new Set(offers.map((offer) => offer.tool_id))])).map(
+        (tool) => [tool.id, tool],
+      ),
+    );
+    for (const offer of offers) {
+      const toolName = tools.get(offer.tool_id)?.name ?? 'A tool';
+      const dates = rangeWords({ fromKey: offer.from_key, toKey: offer.to_key, status: 'offered' });
+      const notification = await this.repos.notifications.create({
+        userId: offer.user_id,
+        toolId: offer.tool_id,
+        senderId: null,
+        message: `${toolName} is free ${dates}, as you waited for; it is held for you for ${hoursWords(this.offerHours)}.`,
+        action: OFFER_ACTION,
+        metadata: {
+          entryId: offer.id,
+          toolName,
+          reservedFrom: offer.reserved_from,
+          reservedTo: offer.reserved_to,
+          expiresAt: offer.offer_expires_at,
+        },
+      });
+      this.live.notificationCreated(notification);
+    }
+  }
+}

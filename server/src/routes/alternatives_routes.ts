@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { dateTimeKey } from '../domain/date_times';
+import { badRequest, notFound } from '../http/http_error';
+import { toTool } from '../http/to_records';
+import { IdParams } from '../schemas/fields';
+import { ToolRecord } from '../schemas/records';
+import { commonRefusals } from '../schemas/waitlist_records';
+
+/** How many alternatives an answer holds at most. */
+export const MAX_ALTERNATIVES = 5;
+
+function keyOf(field: 'from' | 'to', text: string): string {
+  const key = dateTimeKey(text);
+  if (key === null) throw badRequest(`The ${field} field must be an ISO-8601 date or date-time.`);
+  return key;
+}
+
+/** Tools of the same type free for the whole range, the caller's own library first. */
+export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { tools, catalogue } = app.repos;
+
+  app.get(
+    '/tools/:id/alternatives',
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({
+          from: Type.String({ minLength: 10, maxLength: 40 }),
+          to: Type.String({ minLength: 10, maxLength: 40 }),
+        }),
+        response: {
+          200: Type.Object({ data: Type.Array(ToolRecord) }),
+          ...commonRefusals(400, 404),
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const fromKey = keyOf('from', request.query.from);
+      const toKey = keyOf('to', request.query.to);
+      if (fromKey >= toKey) throw badRequest('The to date must be after the from date.');
+      const tool = await tools.findById(request.params.id);
+      if (!tool) throw notFound('Tool not found.');
+      const found = await tools.alternatives(
+        tool.id,
+        tool.type,
+        { fromKey, toKey },
+        caller.libraryId,
+        MAX_ALTERNATIVES,
+      );
+      const libraries = new Map(
+        (await catalogue.findLibraries([...new Set(found.map((row) => row.library_id))])).map(
+          (library) => [library.id, library],
+        ),
+      );
+      return { data: found.map((row) => toTool(row, libraries.get(row.library_id))) };
+    },
+  );
+};

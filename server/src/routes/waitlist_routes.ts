@@ -1,0 +1,224 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
+import { rangeProblem } from '../domain/booking_range';
+import { rangeRecord, rangesWords } from '../domain/busy_range_text';
+import { clashMessage } from '../domain/clash_message';
+import { dateTimeKey } from '../domain/date_times';
+import { mayAnswerWaitlistEntry } from '../domain/permissions';
+import { conflict, forbidden, invalid, notFound } from '../http/http_error';
+import { toReservation } from '../http/to_records';
+import { toWaitlistEntry } from '../http/waitlist_records';
+import type { Caller } from '../repositories/access_tokens_repository';
+import { IdParams } from '../schemas/fields';
+import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
+import { commonRefusals, WaitlistEntryRecord } from '../schemas/waitlist_records';
+import { noticeLibrarians } from './librarian_notices';
+
+const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
+const EntryAnswer = Type.Object({ message: Type.String(), data: WaitlistEntryRecord });
+
+function keyOf(field: 'from' | 'to', text: string): string {
+  const key = dateTimeKey(text);
+  if (key === null)
+    throw invalid(field, `The ${field} field must be an ISO-8601 date or date-time.`);
+  return key;
+}
+
+/** Members wait in line for a tool's dates and answer the offers made when they free up. */
+export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { waitlist, tools } = app.repos;
+
+  async function placed(userId: number, entryId: number) {
+    const mine = await waitlist.listOfMember(userId);
+    return mine.find((entry) => entry.id === entryId)?.place ?? null;
+  }
+
+  async function ownEntry(caller: Caller, id: number) {
+    const entry = await waitlist.findById(id);
+    if (!entry) throw notFound('Waitlist entry not found.');
+    if (!mayAnswerWaitlistEntry(caller, entry)) {
+      throw forbidden('You can only answer your own waitlist entries.');
+    }
+    return entry;
+  }
+
+  app.post(
+    '/tools/:id/waitlist',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ from: DateTimeText, to: DateTimeText }),
+        response: { 200: EntryAnswer, 201: EntryAnswer, ...commonRefusals(404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const { from, to } = request.body;
+      const fromKey = keyOf('from', from);
+      const toKey = keyOf('to', to);
+      const problem = rangeProblem(fromKey, toKey, app.clock());
+      if (problem) throw invalid(problem.field, problem.message);
+      const result = await waitlist.join(
+        {
+          userId: caller.id,
+          toolId: request.params.id,
+          reservedFrom: from,
+          reservedTo: to,
+          fromKey,
+          toKey,
+        },
+        app.clock().toISOString(),
+      );
+      if (result.kind === 'no-tool') throw notFound('Tool not found.');
+      if (result.kind === 'repeated') {
+        return {
+          message: 'You are already waiting for these dates.',
+          data: toWaitlistEntry(result.entry, await placed(caller.id, result.entry.id)),
+        };
+      }
+      // Dates that are free already are offered at once.
+      await app.offers.freed(result.entry.tool_id);
+      const entry = (await waitlist.findById(result.entry.id)) ?? result.entry;
+      reply.code(201);
+      return {
+        message: 'You are on the waitlist.',
+        data: toWaitlistEntry(entry, await placed(caller.id, entry.id)),
+      };
+    },
+  );
+
+  app.get(
+    '/waitlist',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ data: Type.Array(WaitlistEntryRecord) }),
+          ...commonRefusals(),
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const entries = await waitlist.listOfMember(caller.id);
+      const toolRows = await tools.findByIds([...new Set(entries.map((entry) => entry.tool_id))]);
+      const byId = new Map(toolRows.map((tool) => [tool.id, tool]));
+      return {
+        data: entries.map((entry) => toWaitlistEntry(entry, entry.place, byId.get(entry.tool_id))),
+      };
+    },
+  );
+
+  app.delete(
+    '/waitlist/:id',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: MessageOnly, ...commonRefusals(403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const entry = await ownEntry(caller, request.params.id);
+      const left = await waitlist.leave(entry.id, app.clock().toISOString());
+      if (!left) throw conflict(`This entry is no longer in the line (${entry.status}).`);
+      if (entry.status === 'offered') await app.offers.freed(entry.tool_id);
+      return { message: 'You have left the waitlist.' };
+    },
+  );
+
+  app.post(
+    '/waitlist/:id/accept',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Union([
+          Type.Object({ programId: Type.Optional(Nullable(Id())) }),
+          Type.Null(),
+          Type.Undefined(),
+        ]),
+        response: {
+          201: Type.Object({
+            message: Type.String(),
+            data: Type.Object({ entry: WaitlistEntryRecord, reservation: ReservationRecord }),
+          }),
+          ...commonRefusals(403, 404, 409),
+        },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const entry = await ownEntry(caller, request.params.id);
+      const programId = request.body?.programId ?? null;
+      if (programId !== null && !(await app.repos.catalogue.findProgram(programId))) {
+        throw notFound('Program not found.');
+      }
+      const result = await waitlist.answer(entry.id, true, app.clock(), programId);
+      switch (result.kind) {
+        case 'not-found':
+          throw notFound('Waitlist entry not found.');
+        case 'not-offered':
+          throw conflict(`There is no offer to accept on this entry (${result.status}).`);
+        case 'expired':
+          throw conflict('This offer has run out.');
+        case 'held':
+          throw conflict(`The tool is held in ${result.status} and cannot be requested now.`);
+        case 'clash':
+          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
+            conflicts: result.conflicts.map(rangeRecord),
+          });
+        case 'declined':
+          throw conflict('This offer was declined.');
+      }
+      const [tool, requester] = await Promise.all([
+        tools.findById(entry.tool_id),
+        app.repos.users.findById(caller.id),
+      ]);
+      app.live.reservationChanged(result.reservation);
+      if (tool) {
+        const firstName = requester?.first_name ?? null;
+        await noticeLibrarians(app, tool.library_id, {
+          toolId: tool.id,
+          senderId: caller.id,
+          message: `New reservation request for ${tool.name} from ${firstName}`,
+          action: 'reservation_approval',
+          metadata: {
+            reservationId: result.reservation.id,
+            toolName: tool.name,
+            requestedBy: firstName,
+          },
+        });
+      }
+      reply.code(201);
+      return {
+        message: 'Offer accepted: your request waits for a librarian.',
+        data: {
+          entry: toWaitlistEntry(result.entry, null, tool),
+          reservation: toReservation(result.reservation),
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/waitlist/:id/decline',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: EntryAnswer, ...commonRefusals(403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const entry = await ownEntry(caller, request.params.id);
+      const result = await waitlist.answer(entry.id, false, app.clock());
+      if (result.kind === 'not-offered') {
+        throw conflict(`There is no offer to decline on this entry (${result.status}).`);
+      }
+      if (result.kind === 'expired') throw conflict('This offer has run out.');
+      if (result.kind !== 'declined') throw notFound('Waitlist entry not found.');
+      await app.offers.freed(entry.tool_id);
+      return { message: 'Offer declined.', data: toWaitlistEntry(result.entry, null) };
+    },
+  );
+};
