@@ -37,6 +37,18 @@ export function readString(json: JsonObject, key: string): string {
   return typeof value === 'string' ? value : mismatch(value, 'String', key);
 }
 
+/** Any number, whole or with a fraction. */
+export function readNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  return typeof value === 'number' ? value : mismatch(value, 'num', key);
+}
+
+export function readOptionalNumber(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (isAbsent(value)) return null;
+  return typeof value === 'number' ? value : mismatch(value, 'num?', key);
+}
+
 export function readBool(json: JsonObject, key: string): boolean {
   const value = json[key];
   return typeof value === 'boolean' ? value : mismatch(value, 'bool', key);

@@ -28,6 +28,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['tools', '/tools'],
   ['chats', '/chats'],
   ['desk', '/desk'],
+  ['reports', '/reports'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

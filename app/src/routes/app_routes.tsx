@@ -24,6 +24,7 @@ import { NotificationsScreen } from '../presentation/screens/notifications/notif
 import { ChangePasswordScreen } from '../presentation/screens/profile/change_password_screen';
 import { EditProfileScreen } from '../presentation/screens/profile/edit_profile_screen';
 import { RegisterScreen } from '../presentation/screens/register/register_screen';
+import { ReportsRoute } from '../presentation/screens/reports/reports_route';
 import { ReservationApprovalScreen } from '../presentation/screens/reservations/reservation_approval_screen';
 import { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
 import { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
@@ -90,6 +91,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/tools" component={ToolsPage} />
         <Stack.Screen name="/chats" component={ChatPage} />
         <Stack.Screen name="/desk" component={DeskScreen} />
+        <Stack.Screen name="/reports" component={ReportsRoute} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />

@@ -28,6 +28,8 @@ export type RootStackParamList = {
   '/chats': undefined;
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
+  /** The reports of a senior librarian's library. */
+  '/reports': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
   /** The tool; a first day and a return day ("yyyy-MM-dd") chosen for the user, when given. */
   '/reserve-tool': { tool: Tool; firstDay?: string; returnDay?: string };

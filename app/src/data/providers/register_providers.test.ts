@@ -12,6 +12,7 @@ import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { ProgramProvider } from './program_provider';
 import { registerProviders } from './register_providers';
+import { ReportProvider } from './report_provider';
 import { ReservationProvider } from './reservation_provider';
 import { ToolProvider } from './tool_provider';
 import { UserProvider } from './user_provider';
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, then the desk and the live one', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one and the reports', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -43,6 +44,7 @@ describe('registerProviders', () => {
       NotificationProvider,
       DeskProvider,
       LiveProvider,
+      ReportProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

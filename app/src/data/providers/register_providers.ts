@@ -10,6 +10,7 @@ import { LibraryProvider } from './library_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { ProgramProvider } from './program_provider';
+import { ReportProvider } from './report_provider';
 import { ReservationProvider } from './reservation_provider';
 import { ToolProvider } from './tool_provider';
 import { UserProvider } from './user_provider';
@@ -17,7 +18,7 @@ import { UserRoleProvider } from './user_role_provider';
 
 /**
  * Registers the app's state holders in their fixed order; all share one HTTP client. The
- * senior librarians' desk and then the live channel's holder come last.
+ * senior librarians' desk, the live channel's holder and the desk's reports come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -44,4 +45,5 @@ export function registerProviders(
         reservations: () => registry.get(ReservationProvider),
       }),
   );
+  registry.register(ReportProvider, () => new ReportProvider(httpClient));
 }

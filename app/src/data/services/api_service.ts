@@ -51,6 +51,15 @@ export class ApiService {
     return JSON.parse(responseText(response)) as JsonValue;
   }
 
+  /** A text answer, such as a CSV file. */
+  async getText(endpoint: string): Promise<string> {
+    const response = await this.send('GET', endpoint, true);
+    if (response.status !== 200) {
+      throw new AppException(`Failed to load data: ${response.status}`);
+    }
+    return responseText(response);
+  }
+
   async post(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
     const response = await this.send('POST', endpoint, true, data);
     const text = responseText(response);

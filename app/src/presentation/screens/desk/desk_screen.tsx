@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
+import ChartColumn from 'lucide-react-native/icons/chart-bar';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
@@ -94,7 +95,18 @@ export function DeskScreen() {
 
   return (
     <View style={styles.page}>
-      <DarkAppBar title="Desk" onBack={() => navigator.pop()} />
+      <DarkAppBar
+        title="Desk"
+        onBack={() => navigator.pop()}
+        actions={
+          <Appbar.Action
+            icon={({ size, color }) => <ChartColumn size={size} color={color} />}
+            color={AppColors.cream}
+            accessibilityLabel="Reports"
+            onPress={() => navigator.push('/reports')}
+          />
+        }
+      />
       <ScrollView
         contentContainerStyle={styles.panel}
         refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: () => void reload() })}
