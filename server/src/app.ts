@@ -12,6 +12,7 @@ import type { Settings, TrustProxy } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
 import { registerApiDescription } from './http/api_description';
+import { countsTowardsRateLimit } from './http/common_answers';
 import { HttpError } from './http/http_error';
 import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
@@ -66,11 +67,6 @@ function loggerOptions(
   };
 }
 
-function countsTowardsRateLimit(url: string): boolean {
-  const pathname = url.split('?')[0] ?? '';
-  return pathname.startsWith('/api/') && pathname !== '/api/health';
-}
-
 function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
   if (typeof trust !== 'number') return trust;
   return (_address, hop) => hop < trust;
@@ -81,6 +77,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The service's clock; tests fix it. */
   clock?: () => Date;
+  /** Called on the service before its routes are added; tests watch its answers with it. */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 /** Builds the service on an open, migrated database. */
@@ -116,6 +114,7 @@ export async function buildApp(
   app.decorate('repos', createRepositories(db.kysely, db.writeGate, clock));
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
+  options.beforeRoutes?.(app);
 
   // The client sends "Content-Type: application/json" on requests without a body too.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -14,6 +14,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { newToken, tokenHash } from '../src/auth/tokens';
 import { createRepositories, type Repositories } from '../src/repositories/repositories';
 import { ensureRoles } from '../src/seed/seed';
+import { checkAnswers } from './support/answer_check';
 
 /** PostgreSQL runs the suite when DATABASE_URL is set; SQLite otherwise. */
 export const postgresUrl = process.env.DATABASE_URL || undefined;
@@ -75,7 +76,7 @@ export async function startService(
   const db = openDatabase(settings.database, 4);
   await migrateToLatest(db);
   await ensureRoles(db.kysely);
-  const app = await buildApp(settings, db, options);
+  const app = await buildApp(settings, db, { beforeRoutes: checkAnswers, ...options });
   await app.ready();
   return {
     app,

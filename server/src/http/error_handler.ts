@@ -48,12 +48,34 @@ function describe(error: FastifySchemaValidationError, field: string): string {
   }
 }
 
+const BRANCH = /^#\/anyOf\/(\d+)/;
+const FIXED_WORD = new Set(['const', 'enum']);
+
+/**
+ * A body that is one of several shapes is judged by the first shape whose fixed words
+ * ("status": "approved") it has; when none has them, the words are what is wrong.
+ */
+function chosenShape(validation: FastifySchemaValidationError[]): FastifySchemaValidationError[] {
+  const branches = new Map<string, FastifySchemaValidationError[]>();
+  for (const error of validation) {
+    const branch = BRANCH.exec(error.schemaPath)?.[1];
+    if (branch !== undefined) branches.set(branch, [...(branches.get(branch) ?? []), error]);
+  }
+  if (branches.size === 0) return validation;
+  const fitting = [...branches.entries()]
+    .sort(([a], [b]) => Number(a) - Number(b))
+    .map(([, errors]) => errors)
+    .filter((errors) => !errors.some((error) => FIXED_WORD.has(error.keyword)));
+  const picked = fitting[0] ?? validation.filter((error) => FIXED_WORD.has(error.keyword));
+  return picked.map((error) => ({ ...error, schemaPath: error.schemaPath.replace(BRANCH, '#') }));
+}
+
 /** Per-field messages from schema errors; the first message per field wins. */
 export function validationErrors(
   validation: FastifySchemaValidationError[],
 ): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
-  for (const error of validation) {
+  for (const error of chosenShape(validation)) {
     // A union reports every branch; its summary line is enough.
     if (error.schemaPath.includes('/anyOf/')) continue;
     const field = fieldName(error);

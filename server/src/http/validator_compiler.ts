@@ -38,13 +38,16 @@ function convertFlat(schema: TSchema, value: unknown): unknown {
 }
 
 /**
- * Validates with TypeBox. Bodies are checked as sent (a number is never accepted for a text);
- * query strings and paths are texts and are converted first.
+ * Validates with TypeBox. Bodies are checked as sent (a number is never accepted for a text), and
+ * no body is null where null is a body the route takes; query strings and paths are texts and are
+ * converted first.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
+  const noBody = httpPart === 'body' && check.Check(null) ? null : undefined;
   return (value: unknown) => {
-    const candidate = httpPart === 'body' ? value : convertFlat(schema, value);
+    const candidate =
+      httpPart === 'body' ? (value === undefined ? noBody : value) : convertFlat(schema, value);
     if (check.Check(candidate)) return { value: candidate };
     return { error: check.Errors(candidate) as unknown as FastifySchemaValidationError[] };
   };

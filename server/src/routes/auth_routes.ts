@@ -9,17 +9,23 @@ import { HttpError, invalid, unauthenticated } from '../http/http_error';
 import { toUser } from '../http/to_records';
 import { MessageOnly, UserRecord } from '../schemas/records';
 import { EmailText, NameText, PasswordText, SapNumberText } from '../schemas/fields';
+import { errorAnswers } from '../schemas/errors';
 
-const SessionAnswer = Type.Object({
-  success: Type.Boolean(),
-  message: Type.String(),
-  data: Type.Object({
-    access_token: Type.String(),
-    token_type: Type.String(),
-    expires_at: Type.String(),
-    user: UserRecord,
-  }),
-});
+const SessionAnswer = Type.Object(
+  {
+    success: Type.Boolean(),
+    message: Type.String(),
+    data: Type.Object({
+      access_token: Type.String({ description: 'Send as "Authorization: Bearer …".' }),
+      token_type: Type.Literal('Bearer'),
+      expires_at: Type.String({ format: 'date-time' }),
+      user: UserRecord,
+    }),
+  },
+  { title: 'Session' },
+);
+
+const PASSWORD_EXAMPLE = 'a long pass phrase';
 
 const EnvelopeAnswer = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
@@ -36,7 +42,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await tokens.create(userId, tokenHash(token), expiresAt);
     const user = await users.findById(userId);
     if (!user) throw new Error('user vanished while signing in');
-    return { access_token: token, token_type: 'Bearer', expires_at: expiresAt, user: toUser(user) };
+    return {
+      access_token: token,
+      token_type: 'Bearer' as const,
+      expires_at: expiresAt,
+      user: toUser(user),
+    };
   }
 
   app.post(
@@ -44,11 +55,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: envelope,
       schema: {
-        body: Type.Object({
-          email: Type.String({ minLength: 1, maxLength: 254 }),
-          password: Type.String({ minLength: 1, maxLength: 1024 }),
-        }),
-        response: { 200: SessionAnswer },
+        operationId: 'signIn',
+        summary: 'Sign in',
+        tags: ['Sessions'],
+        description:
+          'Answers a bearer token for the other routes. A wrong e-mail or password answers 401; ' +
+          'repeated failures from one address or for one account answer 429 until their window ' +
+          'has passed; a disabled account answers 403. Errors here carry "success": false.',
+        body: Type.Object(
+          {
+            email: Type.String({ minLength: 1, maxLength: 254 }),
+            password: Type.String({ minLength: 1, maxLength: 1024 }),
+          },
+          { examples: [{ email: 'ada@example.org', password: PASSWORD_EXAMPLE }] },
+        ),
+        response: { 200: SessionAnswer, ...errorAnswers(401, 403, 429) },
       },
     },
     async (request) => {
@@ -79,18 +100,42 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: envelope,
       schema: {
+        operationId: 'register',
+        summary: 'Register a member account',
+        tags: ['Sessions'],
+        description:
+          'Creates a member of the given library and signs them in. Names are trimmed and must ' +
+          'not be blank; the e-mail is kept in lower case and must not be registered yet (422). ' +
+          'A "role" sent along is ignored. Errors here carry "success": false.',
         // "role" may be sent but is ignored: self-registered accounts are members.
-        body: Type.Object({
-          firstName: NameText,
-          lastName: NameText,
-          email: EmailText,
-          sapNumber: SapNumberText,
-          password: PasswordText,
-          libraryId: Type.Union([
-            Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }),
-            Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-          ]),
-        }),
+        body: Type.Object(
+          {
+            firstName: NameText,
+            lastName: NameText,
+            email: EmailText,
+            sapNumber: SapNumberText,
+            password: PasswordText,
+            libraryId: Type.Union(
+              [
+                Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }),
+                Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+              ],
+              { description: 'A library id, as a number or as its digits.' },
+            ),
+          },
+          {
+            examples: [
+              {
+                firstName: 'Ada',
+                lastName: 'Lovelace',
+                email: 'ada@example.org',
+                sapNumber: 'SAP-1001',
+                password: PASSWORD_EXAMPLE,
+                libraryId: 1,
+              },
+            ],
+          },
+        ),
         response: { 201: SessionAnswer },
       },
     },
@@ -129,7 +174,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/signout',
-    { config: { envelope: true }, schema: { response: { 200: EnvelopeAnswer } } },
+    {
+      config: { envelope: true },
+      schema: {
+        operationId: 'signOut',
+        summary: 'Sign out',
+        tags: ['Sessions'],
+        description: "Revokes the caller's token and closes its live sockets.",
+        response: { 200: EnvelopeAnswer },
+      },
+    },
     async (request) => {
       const tokenId = callerOf(request).tokenId;
       await tokens.revoke(tokenId);
@@ -142,11 +196,22 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/change-password',
     {
       schema: {
-        body: Type.Object({
-          current_password: Type.String({ minLength: 1, maxLength: 1024 }),
-          new_password: PasswordText,
-        }),
-        response: { 200: MessageOnly },
+        operationId: 'changePassword',
+        summary: 'Change the password',
+        tags: ['Sessions'],
+        description:
+          'A wrong current password answers 422 and counts as a failed sign-in (429 after too ' +
+          'many). Every other token of the user is revoked.',
+        body: Type.Object(
+          {
+            current_password: Type.String({ minLength: 1, maxLength: 1024 }),
+            new_password: PasswordText,
+          },
+          {
+            examples: [{ current_password: PASSWORD_EXAMPLE, new_password: 'another pass phrase' }],
+          },
+        ),
+        response: { 200: MessageOnly, ...errorAnswers(429) },
       },
     },
     async (request) => {

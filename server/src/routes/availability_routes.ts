@@ -7,18 +7,27 @@ import { windowFrom } from '../http/window_query';
 import { IdParams } from '../schemas/fields';
 
 // Dates are read by windowFrom, so that a bad one answers 400 with its own words.
-const DateText = Type.Optional(Type.String());
+const DateText = (description: string, example: string) =>
+  Type.Optional(Type.String({ description, examples: [example] }));
 
-const BusyRangeRecord = Type.Object({
-  from: Type.String(),
-  to: Type.String(),
-  status: Type.Union([
-    Type.Literal('approved'),
-    Type.Literal('pending'),
-    Type.Literal('maintenance'),
-  ]),
-  mine: Type.Boolean(),
-});
+const BusyRangeRecord = Type.Object(
+  {
+    from: Type.String(),
+    to: Type.String(),
+    status: Type.Union([
+      Type.Literal('approved'),
+      Type.Literal('pending'),
+      Type.Literal('maintenance'),
+    ]),
+    mine: Type.Boolean({ description: "Whether it is the caller's own reservation." }),
+  },
+  {
+    title: 'BusyDays',
+    examples: [
+      { from: '2027-05-03T09:00:00', to: '2027-05-05T17:00:00', status: 'approved', mine: false },
+    ],
+  },
+);
 
 type BusyRangeAnswer = Static<typeof BusyRangeRecord>;
 
@@ -30,8 +39,19 @@ export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools/:id/availability',
     {
       schema: {
+        operationId: 'getToolAvailability',
+        summary: "A tool's busy ranges in a window of days",
+        tags: ['Tools'],
+        description:
+          'The approved and pending ranges that overlap the window, and a hold over the whole ' +
+          'window. Days are written YYYY-MM-DD; from defaults to today, to to 90 days later; ' +
+          'to must not be before from, and the window spans at most 366 days (400 otherwise). ' +
+          'Who holds a range is never told, only whether it is the caller.',
         params: IdParams,
-        querystring: Type.Object({ from: DateText, to: DateText }),
+        querystring: Type.Object({
+          from: DateText('First day of the window, YYYY-MM-DD.', '2027-05-01'),
+          to: DateText('Last day of the window, YYYY-MM-DD.', '2027-05-31'),
+        }),
         response: { 200: Type.Object({ data: Type.Array(BusyRangeRecord) }) },
       },
     },

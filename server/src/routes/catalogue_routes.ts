@@ -15,14 +15,30 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/libraries',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(LibraryRecord) }) } } },
+    {
+      schema: {
+        operationId: 'listLibraries',
+        summary: 'List the libraries',
+        tags: ['Catalogue'],
+        response: { 200: Type.Object({ data: Type.Array(LibraryRecord) }) },
+      },
+    },
     async () => ({ data: (await catalogue.listLibraries()).map(toLibrary) }),
   );
 
   // Registration picks a library before anyone is signed in.
   app.get(
     '/public/libraries',
-    { config: { public: true }, schema: { response: { 200: Type.Array(PublicLibraryRecord) } } },
+    {
+      config: { public: true },
+      schema: {
+        operationId: 'listPublicLibraries',
+        summary: 'List the libraries, without signing in',
+        tags: ['Catalogue'],
+        description: 'For the registration form: a bare array, without time stamps.',
+        response: { 200: Type.Array(PublicLibraryRecord) },
+      },
+    },
     async () => (await catalogue.listLibraries()).map(toPublicLibrary),
   );
 
@@ -30,6 +46,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/libraries/:id',
     {
       schema: {
+        operationId: 'getLibrary',
+        summary: 'Get a library',
+        tags: ['Catalogue'],
+        description: 'With its tools and its users when asked for.',
         params: IdParams,
         querystring: Type.Object({ includeTools: IncludeFlag, includeUsers: IncludeFlag }),
         response: { 200: Type.Object({ data: LibraryWithMembersRecord }) },
@@ -55,7 +75,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/programs',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(ProgramRecord) }) } } },
+    {
+      schema: {
+        operationId: 'listPrograms',
+        summary: 'List the programs',
+        tags: ['Catalogue'],
+        description: 'Programs a reservation may be made for.',
+        response: { 200: Type.Object({ data: Type.Array(ProgramRecord) }) },
+      },
+    },
     async () => ({ data: (await catalogue.listPrograms()).map(toProgram) }),
   );
 };

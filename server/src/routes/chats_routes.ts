@@ -4,6 +4,7 @@ import { callerOf } from '../auth/authenticate';
 import { actsAs } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
 import { toChatMessage, toUser } from '../http/to_records';
+import { errorAnswers } from '../schemas/errors';
 import { ChatMessageRecord, ConversationRecord, Id } from '../schemas/records';
 
 export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,8 +14,17 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/chats/conversation-list',
     {
       schema: {
-        querystring: Type.Object({ user_id: Id() }),
-        response: { 200: Type.Object({ data: Type.Array(ConversationRecord) }) },
+        operationId: 'listConversations',
+        summary: "The caller's conversations",
+        tags: ['Chats'],
+        description: 'Each with the other person, the latest message and the unread count.',
+        querystring: Type.Object({
+          user_id: Id({ description: "The caller's own id (403 otherwise).", examples: [1] }),
+        }),
+        response: {
+          200: Type.Object({ data: Type.Array(ConversationRecord) }),
+          ...errorAnswers(403),
+        },
       },
     },
     async (request) => {
@@ -47,8 +57,18 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/chats/conversation',
     {
       schema: {
-        querystring: Type.Object({ user_id: Id(), conversation_with: Id() }),
-        response: { 200: Type.Object({ data: Type.Array(ChatMessageRecord) }) },
+        operationId: 'getConversation',
+        summary: 'The messages between the caller and another user',
+        tags: ['Chats'],
+        description: 'Oldest first.',
+        querystring: Type.Object({
+          user_id: Id({ description: "The caller's own id (403 otherwise).", examples: [1] }),
+          conversation_with: Id({ description: 'The other user.', examples: [2] }),
+        }),
+        response: {
+          200: Type.Object({ data: Type.Array(ChatMessageRecord) }),
+          ...errorAnswers(403, 404),
+        },
       },
     },
     async (request) => {
@@ -67,12 +87,24 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/chats',
     {
       schema: {
-        body: Type.Object({
-          senderId: Id(),
-          receiverId: Id(),
-          message: Type.String({ maxLength: 5000 }),
-        }),
-        response: { 201: Type.Object({ message: Type.String(), data: ChatMessageRecord }) },
+        operationId: 'sendChatMessage',
+        summary: 'Send a chat message',
+        tags: ['Chats'],
+        description:
+          'As the caller (senderId, 403 otherwise), to someone else (422), who exists (404). ' +
+          'The message must not be blank (422).',
+        body: Type.Object(
+          {
+            senderId: Id(),
+            receiverId: Id(),
+            message: Type.String({ maxLength: 5000 }),
+          },
+          { examples: [{ senderId: 1, receiverId: 2, message: 'Is the projector free?' }] },
+        ),
+        response: {
+          201: Type.Object({ message: Type.String(), data: ChatMessageRecord }),
+          ...errorAnswers(403, 404),
+        },
       },
     },
     async (request, reply) => {

@@ -8,8 +8,9 @@ import { toTool } from '../http/to_records';
 import type { Caller } from '../repositories/access_tokens_repository';
 import { LOAN_STAGES } from '../repositories/loans_repository';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
+import { errorAnswers } from '../schemas/errors';
 import { IdParams } from '../schemas/fields';
-import { DeskRequestRecord, MessageOnly, ReservationRecord, ToolRecord } from '../schemas/records';
+import { DeskRequestRecord, ReservationRecord, ToolRecord } from '../schemas/records';
 import { reservationsWithIncludes } from './reservation_includes';
 
 const everything = { tool: true, user: true, program: true };
@@ -34,8 +35,17 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/requests',
     {
       schema: {
+        operationId: 'listDeskRequests',
+        summary: 'Requests waiting for a decision',
+        tags: ['Desk'],
+        description:
+          "The pending requests for the tools of the caller's library, each with what it " +
+          'clashes with. Only senior librarians have a desk (403).',
         querystring: Type.Object({ page: PageNumber, per_page: PerPage }),
-        response: { 200: Type.Object({ data: Type.Array(DeskRequestRecord), meta: PageMeta }) },
+        response: {
+          200: Type.Object({ data: Type.Array(DeskRequestRecord), meta: PageMeta }),
+          ...errorAnswers(403),
+        },
       },
     },
     async (request) => {
@@ -62,12 +72,24 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/loans',
     {
       schema: {
+        operationId: 'listDeskLoans',
+        summary: 'Loans at a stage',
+        tags: ['Desk'],
+        description:
+          "The approved loans of the caller's library at the given stage. Only senior " +
+          'librarians have a desk (403).',
         querystring: Type.Object({
-          stage: Type.Union(LOAN_STAGES.map((stage) => Type.Literal(stage))),
+          stage: Type.Union(
+            LOAN_STAGES.map((stage) => Type.Literal(stage)),
+            { description: 'Which loans.', examples: [LOAN_STAGES[0]] },
+          ),
           page: PageNumber,
           per_page: PerPage,
         }),
-        response: { 200: Type.Object({ data: Type.Array(ReservationRecord), meta: PageMeta }) },
+        response: {
+          200: Type.Object({ data: Type.Array(ReservationRecord), meta: PageMeta }),
+          ...errorAnswers(403),
+        },
       },
     },
     async (request) => {
@@ -92,11 +114,16 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/tools/:id/release',
     {
       schema: {
+        operationId: 'releaseToolHold',
+        summary: 'Release the hold on a tool',
+        tags: ['Desk'],
+        description:
+          "Only a senior librarian of the tool's library (403). A tool that is not held is " +
+          'answered as it is.',
         params: IdParams,
         response: {
           200: Type.Object({ message: Type.String(), data: ToolRecord }),
-          403: MessageOnly,
-          404: MessageOnly,
+          ...errorAnswers(403),
         },
       },
     },

@@ -6,6 +6,7 @@ import { mayHandOverLoan } from '../domain/permissions';
 import { conflict, forbidden, notFound } from '../http/http_error';
 import type { Caller } from '../repositories/access_tokens_repository';
 import type { HandOverRefusal, HandOverResult } from '../repositories/loans_repository';
+import { errorAnswers } from '../schemas/errors';
 import { IdParams } from '../schemas/fields';
 import { Nullable, ReservationRecord } from '../schemas/records';
 import { reservationsWithIncludes } from './reservation_includes';
@@ -20,7 +21,15 @@ const refusals: Record<HandOverRefusal, string> = {
   'already-returned': 'This loan has already been returned.',
 };
 
-const HandOverAnswer = Type.Object({ message: Type.String(), data: ReservationRecord });
+const HandOverAnswer = Type.Object(
+  { message: Type.String(), data: ReservationRecord },
+  { description: 'The loan with its tool and user.' },
+);
+
+const HAND_OVER_RULES =
+  "Only a senior librarian of the tool's library (403). A step out of order answers 409 with " +
+  'its reason: not approved, not started or ended, already collected, not collected, already ' +
+  'returned.';
 
 /** A senior librarian of the tool's library records the hand-over and the return of a loan. */
 export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,7 +67,16 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reservations/:id/collect',
-    { schema: { params: IdParams, response: { 200: HandOverAnswer } } },
+    {
+      schema: {
+        operationId: 'collectLoan',
+        summary: 'Hand a reserved tool over',
+        tags: ['Reservations'],
+        description: `From the loan's first day to its last. ${HAND_OVER_RULES}`,
+        params: IdParams,
+        response: { 200: HandOverAnswer, ...errorAnswers(403, 409) },
+      },
+    },
     async (request) => {
       const caller = callerOf(request);
       return handOver(
@@ -74,14 +92,22 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reservations/:id/return',
     {
       schema: {
+        operationId: 'returnLoan',
+        summary: 'Take a lent tool back',
+        tags: ['Reservations'],
+        description: `After it was collected; the note is optional, and so is the body. ${HAND_OVER_RULES}`,
         params: IdParams,
         // The note is optional, and so is the body.
-        body: Type.Union([
-          Type.Object({ return_note: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))) }),
-          Type.Null(),
-          Type.Undefined(),
-        ]),
-        response: { 200: HandOverAnswer },
+        body: Type.Union(
+          [
+            Type.Object({
+              return_note: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+            }),
+            Type.Null(),
+          ],
+          { examples: [{ return_note: 'Charger missing.' }] },
+        ),
+        response: { 200: HandOverAnswer, ...errorAnswers(403, 409) },
       },
     },
     async (request) => {

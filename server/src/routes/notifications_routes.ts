@@ -10,9 +10,15 @@ import {
 import { conflict, forbidden, invalid, notFound } from '../http/http_error';
 import { toNotification } from '../http/to_records';
 import { IdParams } from '../schemas/fields';
+import { errorAnswers } from '../schemas/errors';
 import { Id, NotificationRecord } from '../schemas/records';
 
 const MAX_METADATA_CHARS = 10_000;
+
+const NotificationAnswer = Type.Object(
+  { message: Type.String(), data: NotificationRecord },
+  { title: 'NotificationAnswer' },
+);
 
 export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notifications, reservations, tools, users } = app.repos;
@@ -21,11 +27,25 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications',
     {
       schema: {
+        operationId: 'listNotifications',
+        summary: "The caller's notifications",
+        tags: ['Notifications'],
+        description: "Newest first. Another user's answer 403.",
         querystring: Type.Object({
-          'userId[eq]': Type.Optional(Id()),
-          'isRead[eq]': Type.Optional(Type.Boolean()),
+          'userId[eq]': Type.Optional(
+            Id({ description: "The caller's own id; the caller when left out.", examples: [1] }),
+          ),
+          'isRead[eq]': Type.Optional(
+            Type.Boolean({
+              description: 'Only read (true) or unread (false) ones; 1 and 0 are taken too.',
+              examples: [false],
+            }),
+          ),
         }),
-        response: { 200: Type.Object({ data: Type.Array(NotificationRecord) }) },
+        response: {
+          200: Type.Object({ data: Type.Array(NotificationRecord) }),
+          ...errorAnswers(403),
+        },
       },
     },
     async (request) => {
@@ -45,17 +65,39 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications',
     {
       schema: {
-        body: Type.Object({
-          userId: Id(),
-          toolId: Id(),
-          message: Type.String({ minLength: 1, maxLength: 2000 }),
-          action: Type.String({ minLength: 1, maxLength: 100 }),
-          isRead: Type.Optional(Type.Boolean()),
-          metadata: Type.Optional(
-            Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
-          ),
-        }),
-        response: { 201: Type.Object({ message: Type.String(), data: NotificationRecord }) },
+        operationId: 'sendNotification',
+        summary: 'Notify a user',
+        tags: ['Notifications'],
+        description:
+          "reservation_approval goes from the requester to a senior librarian of the tool's " +
+          'library and needs metadata.reservationId; reservation_approved and reservation_rejected ' +
+          'go from such a librarian to someone whose reservation of the tool was so decided (409 ' +
+          'when none was); any other action from a senior librarian to a user of their library. ' +
+          'Others answer 403. metadata is at most 10000 characters as JSON (422).',
+        body: Type.Object(
+          {
+            userId: Id(),
+            toolId: Id(),
+            message: Type.String({ minLength: 1, maxLength: 2000 }),
+            action: Type.String({ minLength: 1, maxLength: 100 }),
+            isRead: Type.Optional(Type.Boolean({ description: 'Ignored: a new one is unread.' })),
+            metadata: Type.Optional(
+              Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+            ),
+          },
+          {
+            examples: [
+              {
+                userId: 2,
+                toolId: 1,
+                message: 'Ada asks for Laptop 14" from 3 May to 5 May.',
+                action: 'reservation_approval',
+                metadata: { reservationId: 1 },
+              },
+            ],
+          },
+        ),
+        response: { 201: NotificationAnswer, ...errorAnswers(403, 404, 409) },
       },
     },
     async (request, reply) => {
@@ -123,18 +165,25 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications/:id',
     {
       schema: {
+        operationId: 'markNotification',
+        summary: 'Mark a notification read or unread',
+        tags: ['Notifications'],
+        description: "Only the addressee's own (403). isRead is taken in place of is_read.",
         params: IdParams,
-        body: Type.Object({
-          is_read: Type.Optional(Type.Boolean()),
-          isRead: Type.Optional(Type.Boolean()),
-        }),
-        response: { 200: Type.Object({ message: Type.String(), data: NotificationRecord }) },
+        body: Type.Union(
+          [
+            Type.Object({ is_read: Type.Boolean(), isRead: Type.Optional(Type.Boolean()) }),
+            Type.Object({ isRead: Type.Boolean() }),
+          ],
+          { examples: [{ is_read: true }] },
+        ),
+        response: { 200: NotificationAnswer, ...errorAnswers(403) },
       },
     },
     async (request) => {
       const caller = callerOf(request);
-      const read = request.body.is_read ?? request.body.isRead;
-      if (read === undefined) throw invalid('is_read', 'The is_read field is required.');
+      const body = request.body;
+      const read = 'is_read' in body ? body.is_read : body.isRead;
       const existing = await notifications.findById(request.params.id);
       if (!existing) throw notFound('Notification not found.');
       if (!actsAs(caller, existing.user_id)) {

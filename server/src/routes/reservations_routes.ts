@@ -17,12 +17,26 @@ import { toReservation } from '../http/to_records';
 import { countUnmetDemand } from '../reports/unmet_demand';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
-import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
+import { errorAnswers } from '../schemas/errors';
+import {
+  Id,
+  MessageOnly,
+  Nullable,
+  RESERVATION_STATUSES,
+  ReservationRecord,
+} from '../schemas/records';
 import { reservationsWithIncludes } from './reservation_includes';
 
-const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
+const DateTimeText = Type.String({
+  minLength: 10,
+  maxLength: 40,
+  description: 'An ISO-8601 date or date-time; without a zone it is wall-clock time.',
+});
 const ReasonText = Type.String({ maxLength: 2000 });
-const ReservationAnswer = Type.Object({ message: Type.String(), data: ReservationRecord });
+const ReservationAnswer = Type.Object(
+  { message: Type.String(), data: ReservationRecord },
+  { title: 'ReservationAnswer' },
+);
 
 function parseDate(field: string, text: string): string {
   const key = dateTimeKey(text);
@@ -42,11 +56,27 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reservations',
     {
       schema: {
+        operationId: 'listReservations',
+        summary: 'List reservations',
+        tags: ['Reservations'],
+        description:
+          'Members see their own; senior librarians those of their library too. Filtering by ' +
+          'another user, or asking for a reservation one may not see, answers 403. Paged only ' +
+          'when page or per_page is given (then with "meta"); the whole list otherwise.',
         querystring: Type.Object({
-          'id[eq]': Type.Optional(Id()),
-          'userId[eq]': Type.Optional(Id()),
-          'toolId[eq]': Type.Optional(Id()),
-          'status[eq]': Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+          'id[eq]': Type.Optional(Id({ description: 'Only this reservation.', examples: [1] })),
+          'userId[eq]': Type.Optional(
+            Id({ description: "Only this user's reservations.", examples: [1] }),
+          ),
+          'toolId[eq]': Type.Optional(Id({ description: 'Only this tool.', examples: [1] })),
+          'status[eq]': Type.Optional(
+            Type.String({
+              minLength: 1,
+              maxLength: 20,
+              description: `Only this status: ${RESERVATION_STATUSES.join(', ')}.`,
+              examples: ['pending'],
+            }),
+          ),
           includeTool: IncludeFlag,
           includeUser: IncludeFlag,
           includeProgram: IncludeFlag,
@@ -55,6 +85,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: {
           200: Type.Object({ data: Type.Array(ReservationRecord), meta: Type.Optional(PageMeta) }),
+          ...errorAnswers(403),
         },
       },
     },
@@ -95,17 +126,45 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reservations',
     {
       schema: {
-        body: Type.Object({
-          userId: Id(),
-          toolId: Id(),
-          reservedFrom: DateTimeText,
-          reservedTo: DateTimeText,
-          // Always stored as "pending"; accepted so the client may send it.
-          status: Type.Optional(Type.String({ maxLength: 20 })),
-          reason: Type.Optional(Nullable(ReasonText)),
-          programId: Type.Optional(Nullable(Id())),
-        }),
-        response: { 200: ReservationAnswer, 201: ReservationAnswer },
+        operationId: 'requestReservation',
+        summary: 'Ask to reserve a tool',
+        tags: ['Reservations'],
+        description:
+          'For the caller only (userId is their own id, 403 otherwise). reservedTo must be after ' +
+          'reservedFrom (422). A range that overlaps an approved reservation or a pending request ' +
+          'of the caller, or a tool held by a librarian, answers 409 with the clashing ranges. ' +
+          'Sending the same request again answers 200 with the existing one. The status sent ' +
+          'is ignored: a new request is pending.',
+        body: Type.Object(
+          {
+            userId: Id(),
+            toolId: Id(),
+            reservedFrom: DateTimeText,
+            reservedTo: DateTimeText,
+            // Always stored as "pending"; accepted so the client may send it.
+            status: Type.Optional(Type.String({ maxLength: 20, description: 'Ignored.' })),
+            reason: Type.Optional(Nullable(ReasonText)),
+            programId: Type.Optional(Nullable(Id())),
+          },
+          {
+            examples: [
+              {
+                userId: 1,
+                toolId: 1,
+                reservedFrom: '2027-05-03T09:00:00',
+                reservedTo: '2027-05-05T17:00:00',
+                reason: 'For the coding club.',
+              },
+            ],
+          },
+        ),
+        response: {
+          200: Type.Object(ReservationAnswer.properties, {
+            description: 'The same request was made before: the existing one.',
+          }),
+          201: ReservationAnswer,
+          ...errorAnswers(403, 404, 409),
+        },
       },
     },
     async (request, reply) => {
@@ -167,14 +226,38 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reservations/:id',
     {
       schema: {
+        operationId: 'decideReservation',
+        summary: 'Approve or reject a request',
+        tags: ['Reservations'],
+        description:
+          "Only a senior librarian of the tool's library (403). approved_by is required with " +
+          '"approved", rejected_by with "rejected" (422), and must be the caller\'s id (403). ' +
+          'Deciding it the same way again changes nothing; a request decided the other way, a ' +
+          'held tool or an overlapping approved reservation answers 409.',
         params: IdParams,
-        body: Type.Object({
-          status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
-          approved_by: Type.Optional(Id()),
-          rejected_by: Type.Optional(Id()),
-          reason: Type.Optional(Nullable(ReasonText)),
-        }),
-        response: { 200: ReservationAnswer },
+        body: Type.Union(
+          [
+            Type.Object({
+              status: Type.Literal('approved'),
+              approved_by: Id(),
+              rejected_by: Type.Optional(Id()),
+              reason: Type.Optional(Nullable(ReasonText)),
+            }),
+            Type.Object({
+              status: Type.Literal('rejected'),
+              rejected_by: Id(),
+              approved_by: Type.Optional(Id()),
+              reason: Type.Optional(Nullable(ReasonText)),
+            }),
+          ],
+          {
+            examples: [
+              { status: 'approved', approved_by: 1 },
+              { status: 'rejected', rejected_by: 1, reason: 'The club meets elsewhere.' },
+            ],
+          },
+        ),
+        response: { 200: ReservationAnswer, ...errorAnswers(403, 409) },
       },
     },
     async (request) => {
@@ -185,10 +268,10 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!mayDecideReservation(caller, existing)) {
         throw forbidden("Only a senior librarian of the tool's library can decide this request.");
       }
-      const deciderField = body.status === 'approved' ? 'approved_by' : 'rejected_by';
-      const decider = body[deciderField];
-      if (decider === undefined)
-        throw invalid(deciderField, `The ${deciderField} field is required.`);
+      const [deciderField, decider] =
+        body.status === 'approved'
+          ? ['approved_by', body.approved_by]
+          : ['rejected_by', body.rejected_by];
       if (!actsAs(caller, decider)) throw forbidden(`${deciderField} must be your own user id.`);
 
       const result = await reservations.decide(
@@ -236,7 +319,18 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/reservations/:id',
-    { schema: { params: IdParams, response: { 200: MessageOnly } } },
+    {
+      schema: {
+        operationId: 'cancelReservation',
+        summary: 'Cancel a reservation',
+        tags: ['Reservations'],
+        description:
+          'The requester cancels their own (403 otherwise). A rejected one, or a loan handed ' +
+          'over, cannot be cancelled (409).',
+        params: IdParams,
+        response: { 200: MessageOnly, ...errorAnswers(403, 409) },
+      },
+    },
     async (request) => {
       const caller = callerOf(request);
       const existing = await reservations.findById(request.params.id);

@@ -9,6 +9,7 @@ import { windowFrom } from '../http/window_query';
 import { countEmptySearch } from '../reports/unmet_demand';
 import type { LibraryRow } from '../db/schema';
 import { IdParams, IncludeFlag } from '../schemas/fields';
+import { errorAnswers } from '../schemas/errors';
 import { ToolRecord } from '../schemas/records';
 
 // Chosen by measurement (server/README.md): a catalogue of 5,000 tools in five round trips.
@@ -26,12 +27,31 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools',
     {
       schema: {
-        description: `The catalogue, ${TOOLS_PER_PAGE} tools a page in id order (the page size is the service's). Answers are compressed (br or gzip) when the client accepts it.`,
+        operationId: 'listTools',
+        summary: 'List tools, a page at a time',
+        tags: ['Tools'],
+        description:
+          `The catalogue, ${TOOLS_PER_PAGE} tools a page in id order (the page size is the ` +
+          "service's). freeFrom and freeTo, given together (400 otherwise), keep the tools with " +
+          'no busy day between them, both days included; each is a date written YYYY-MM-DD, ' +
+          'freeTo not before freeFrom, at most 366 days in all (400). Answers are compressed ' +
+          '(br or gzip) when the client accepts it.',
         querystring: Type.Object({
-          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+          page: Type.Optional(
+            Type.Integer({
+              minimum: 1,
+              maximum: 1_000_000,
+              description: 'The page, from 1.',
+              examples: [1],
+            }),
+          ),
           includeLibrary: IncludeFlag,
-          freeFrom: Type.Optional(Type.String()),
-          freeTo: Type.Optional(Type.String()),
+          freeFrom: Type.Optional(
+            Type.String({ description: 'First free day, YYYY-MM-DD.', examples: ['2027-05-03'] }),
+          ),
+          freeTo: Type.Optional(
+            Type.String({ description: 'Last free day, YYYY-MM-DD.', examples: ['2027-05-05'] }),
+          ),
         }),
         response: {
           200: Type.Object({
@@ -85,6 +105,9 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools/:id',
     {
       schema: {
+        operationId: 'getTool',
+        summary: 'Get a tool',
+        tags: ['Tools'],
         params: IdParams,
         querystring: Type.Object({ includeLibrary: IncludeFlag }),
         response: { 200: Type.Object({ data: ToolRecord }) },
@@ -107,9 +130,19 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools/:id',
     {
       schema: {
+        operationId: 'setToolStatus',
+        summary: 'Hold a tool in a status, or release it',
+        tags: ['Tools'],
+        description:
+          'Asking for the status the tool has changes nothing. Otherwise only a senior librarian ' +
+          'of its library may hold it in in use, maintenance, collected or returned, and only ' +
+          '"available" releases a hold; anything else answers 409.',
         params: IdParams,
-        body: Type.Object({ status: Type.Union(TOOL_STATUSES.map((s) => Type.Literal(s))) }),
-        response: { 200: Type.Object({ data: ToolRecord }) },
+        body: Type.Object(
+          { status: Type.Union(TOOL_STATUSES.map((s) => Type.Literal(s))) },
+          { examples: [{ status: 'maintenance' }] },
+        ),
+        response: { 200: Type.Object({ data: ToolRecord }), ...errorAnswers(409) },
       },
     },
     async (request) => {

@@ -5,6 +5,7 @@ import { actsAs, mayChangeOwnLibrary } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
 import { toRole, toUser } from '../http/to_records';
 import { EmailText, IdParams, NameText, SapNumberText } from '../schemas/fields';
+import { errorAnswers } from '../schemas/errors';
 import { Id, RoleRecord, UserRecord } from '../schemas/records';
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,10 +15,20 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users',
     {
       schema: {
+        operationId: 'listUsers',
+        summary: 'List users',
+        tags: ['Users'],
+        description: 'Every user, or those matching all the filters given.',
         querystring: Type.Object({
-          'role[eq]': Type.Optional(Id()),
-          'libraryId[eq]': Type.Optional(Id()),
-          'id[eq]': Type.Optional(Id()),
+          'role[eq]': Type.Optional(
+            Id({ description: 'Only users of this role id.', examples: [2] }),
+          ),
+          'libraryId[eq]': Type.Optional(
+            Id({ description: 'Only users of this library.', examples: [1] }),
+          ),
+          'id[eq]': Type.Optional(
+            Id({ description: 'Only the user with this id.', examples: [1] }),
+          ),
         }),
         response: { 200: Type.Object({ data: Type.Array(UserRecord) }) },
       },
@@ -37,15 +48,25 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/:id',
     {
       schema: {
+        operationId: 'updateUser',
+        summary: "Change the caller's profile",
+        tags: ['Users'],
+        description:
+          "Only the caller's own profile (403 otherwise). Fields left out stay; given ones are " +
+          'trimmed and must not be blank. An e-mail another account has, or a library that does ' +
+          'not exist, answers 422. Senior librarians cannot move themselves to another library (403).',
         params: IdParams,
-        body: Type.Object({
-          first_name: Type.Optional(NameText),
-          last_name: Type.Optional(NameText),
-          email: Type.Optional(EmailText),
-          sap_number: Type.Optional(SapNumberText),
-          library_id: Type.Optional(Id()),
-        }),
-        response: { 200: Type.Object({ data: UserRecord }) },
+        body: Type.Object(
+          {
+            first_name: Type.Optional(NameText),
+            last_name: Type.Optional(NameText),
+            email: Type.Optional(EmailText),
+            sap_number: Type.Optional(SapNumberText),
+            library_id: Type.Optional(Id()),
+          },
+          { examples: [{ first_name: 'Ada', email: 'ada@example.org' }] },
+        ),
+        response: { 200: Type.Object({ data: UserRecord }), ...errorAnswers(403) },
       },
     },
     async (request) => {
@@ -94,13 +115,28 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/user-roles',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(RoleRecord) }) } } },
+    {
+      schema: {
+        operationId: 'listRoles',
+        summary: 'List the roles',
+        tags: ['Users'],
+        response: { 200: Type.Object({ data: Type.Array(RoleRecord) }) },
+      },
+    },
     async () => ({ data: (await catalogue.listRoles()).map(toRole) }),
   );
 
   app.get(
     '/user-roles/:id',
-    { schema: { params: IdParams, response: { 200: Type.Object({ data: RoleRecord }) } } },
+    {
+      schema: {
+        operationId: 'getRole',
+        summary: 'Get a role',
+        tags: ['Users'],
+        params: IdParams,
+        response: { 200: Type.Object({ data: RoleRecord }) },
+      },
+    },
     async (request) => {
       const role = await catalogue.findRole(request.params.id);
       if (!role) throw notFound('Role not found.');

@@ -15,7 +15,14 @@ export const PasswordText = Type.String({ minLength: 8, maxLength: 1024 });
 export const SapNumberText = Type.String({ minLength: 1, maxLength: 50 });
 
 export const IdParams = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  id: Type.Integer({
+    minimum: 1,
+    maximum: 2_147_483_647,
+    description: 'The record id; anything else answers 404.',
+    examples: [1],
+  }),
 });
 
-export const IncludeFlag = Type.Optional(Type.Boolean());
+export const IncludeFlag = Type.Optional(
+  Type.Boolean({ description: 'true or false (1 and 0 are taken too).', examples: [true] }),
+);

@@ -1,0 +1,129 @@
+import { ERROR_BODY_DESCRIPTION, ERROR_MEANINGS } from '../schemas/errors';
+import { referToNamed, type NamedSchemas } from './named_schemas';
+
+// The finishing touches of the generated description: named records under components, the
+// headers every answer carries, and the words for each status.
+
+type Json = Record<string, unknown>;
+
+export const ASYNCAPI_PATH = '/api/asyncapi.json';
+
+const SUCCESS_MEANINGS: Record<string, string> = {
+  '101': 'Switched to the WebSocket protocol.',
+  '200': 'OK.',
+  '201': 'Created.',
+};
+
+export const TAGS = [
+  { name: 'Service', description: 'Health of the service.' },
+  { name: 'Sessions', description: 'Registration, sign-in and sign-out, passwords.' },
+  { name: 'Users', description: 'Users and their roles.' },
+  { name: 'Catalogue', description: 'Libraries and programs.' },
+  { name: 'Tools', description: 'Tools, their status and their busy dates.' },
+  {
+    name: 'Reservations',
+    description: 'Requests for tools, their decisions, hand-overs and returns.',
+  },
+  { name: 'Desk', description: "A senior librarian's requests to decide and loans to hand over." },
+  { name: 'Notifications', description: 'Notices for users.' },
+  { name: 'Chats', description: 'One-to-one messages.' },
+  { name: 'Live', description: `Live updates over a WebSocket, described at ${ASYNCAPI_PATH}.` },
+];
+
+const HEADERS = {
+  'X-Request-Id': {
+    description:
+      "The id of this request in the logs: the caller's own X-Request-Id when it is 1 to 128 of A-Z a-z 0-9 . _ : -, else a fresh UUID.",
+    schema: { type: 'string', maxLength: 128 },
+  },
+  'X-RateLimit-Limit': {
+    description: 'Requests allowed per address in the current window.',
+    schema: { type: 'integer', minimum: 0 },
+  },
+  'X-RateLimit-Remaining': {
+    description: 'Requests left in the current window.',
+    schema: { type: 'integer', minimum: 0 },
+  },
+  'X-RateLimit-Reset': {
+    description: 'Seconds until the window starts again.',
+    schema: { type: 'integer', minimum: 0 },
+  },
+  'Retry-After': {
+    description: 'Seconds to wait before trying again.',
+    schema: { type: 'integer', minimum: 0 },
+  },
+};
+
+const header = (name: keyof typeof HEADERS) => ({ $ref: `#/components/headers/${name}` });
+
+function answerHeaders(status: string, limited: boolean): Json | undefined {
+  // Node answers a request that is too slow itself, before the service sees it.
+  if (status === '408' || status === '101') return undefined;
+  const headers: Json = { 'X-Request-Id': header('X-Request-Id') };
+  if (limited) {
+    for (const name of [
+      'X-RateLimit-Limit',
+      'X-RateLimit-Remaining',
+      'X-RateLimit-Reset',
+    ] as const) {
+      headers[name] = header(name);
+    }
+  }
+  if (status === '429' || status === '503') headers['Retry-After'] = header('Retry-After');
+  return headers;
+}
+
+function admitsNull(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  const { type, anyOf } = schema as { type?: unknown; anyOf?: unknown[] };
+  return (
+    type === 'null' || (Array.isArray(type) && type.includes('null')) || !!anyOf?.some(admitsNull)
+  );
+}
+
+function finishOperation(operation: Json, limited: boolean): void {
+  const responses = (operation.responses ?? {}) as Record<string, Json>;
+  for (const [status, response] of Object.entries(responses)) {
+    const meaning = ERROR_MEANINGS[Number(status)];
+    const generic =
+      response.description === 'Default Response' ||
+      response.description === ERROR_BODY_DESCRIPTION;
+    if (meaning && generic) response.description = meaning;
+    else if (response.description === 'Default Response' && SUCCESS_MEANINGS[status]) {
+      response.description = SUCCESS_MEANINGS[status];
+    }
+    const headers = answerHeaders(status, limited);
+    if (headers) response.headers = { ...headers, ...(response.headers as Json | undefined) };
+  }
+  // A body that may be null may also be left out.
+  const body = operation.requestBody as
+    { content?: Record<string, { schema?: unknown }> } | undefined;
+  const json = body?.content?.['application/json']?.schema;
+  if (body && admitsNull(json)) (body as Json).required = false;
+}
+
+export interface DocumentOptions {
+  named: NamedSchemas;
+  /** Whether this path counts towards the rate limit. */
+  limited: ((path: string) => boolean) | null;
+}
+
+/** The generated description, finished. */
+export function finishDocument(document: Json, options: DocumentOptions): Json {
+  const paths = referToNamed(document.paths ?? {}) as Record<string, Record<string, Json>>;
+  for (const [path, operations] of Object.entries(paths)) {
+    const limited = options.limited?.(path) ?? false;
+    for (const operation of Object.values(operations)) finishOperation(operation, limited);
+  }
+  const components = (document.components ?? {}) as Json;
+  return {
+    ...document,
+    tags: TAGS,
+    externalDocs: {
+      description: 'The live channel, as an AsyncAPI 3 document.',
+      url: ASYNCAPI_PATH,
+    },
+    paths,
+    components: { ...components, schemas: options.named.components(), headers: HEADERS },
+  };
+}
