@@ -26,6 +26,7 @@ export const TAGS = [
   },
   { name: 'Desk', description: "A senior librarian's requests to decide and loans to hand over." },
   { name: 'Notifications', description: 'Notices for users.' },
+  { name: 'Reports', description: "A senior librarian's figures for their library." },
   { name: 'Chats', description: 'One-to-one messages.' },
   { name: 'Live', description: `Live updates over a WebSocket, described at ${ASYNCAPI_PATH}.` },
 ];

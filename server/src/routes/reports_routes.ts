@@ -15,6 +15,7 @@ import {
   type ReportPeriod,
 } from '../reports/report_period';
 import { reportTimeZone } from '../reports/report_time_zone';
+import { errorAnswers } from '../schemas/errors';
 import {
   LibraryReportRecord,
   ReportExportSection,
@@ -45,8 +46,14 @@ export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports',
     {
       schema: {
+        operationId: 'getLibraryReport',
+        summary: "Figures of the caller's library over a period",
+        tags: ['Reports'],
+        description:
+          'Only senior librarians (403). A named period, or from and to as YYYY-MM-DD days; ' +
+          'a period the service cannot read answers 400.',
         querystring: Type.Object(ReportPeriodQuery),
-        response: { 200: Type.Object({ data: LibraryReportRecord }) },
+        response: { 200: Type.Object({ data: LibraryReportRecord }), ...errorAnswers(403) },
       },
     },
     async (request) => {
@@ -60,8 +67,18 @@ export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/export',
     {
       schema: {
+        operationId: 'exportLibraryReport',
+        summary: 'A table of the report as CSV',
+        tags: ['Reports'],
+        description: 'The same rules as the report; the answer is a CSV file to download.',
         querystring: Type.Object({ ...ReportPeriodQuery, section: ReportExportSection }),
-        response: { 200: Type.String() },
+        response: {
+          200: {
+            description: 'The CSV file.',
+            content: { 'text/csv': { schema: Type.String() } },
+          },
+          ...errorAnswers(403),
+        },
       },
     },
     async (request, reply) => {

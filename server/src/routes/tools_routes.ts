@@ -131,18 +131,19 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         operationId: 'setToolStatus',
-        summary: 'Hold a tool in a status, or release it',
+        summary: 'Hold a tool in a status',
         tags: ['Tools'],
         description:
-          'Asking for the status the tool has changes nothing. Otherwise only a senior librarian ' +
-          'of its library may hold it in in use, maintenance, collected or returned, and only ' +
-          '"available" releases a hold; anything else answers 409.',
+          'available, pending and reserved, or the status the tool has, change nothing and ' +
+          'answer the tool as it is. Only a senior librarian of its library may hold it in in ' +
+          'use, maintenance, collected or returned (403); a hold ends by POST ' +
+          '/api/desk/tools/{id}/release.',
         params: IdParams,
         body: Type.Object(
           { status: Type.Union(TOOL_STATUSES.map((s) => Type.Literal(s))) },
           { examples: [{ status: 'maintenance' }] },
         ),
-        response: { 200: Type.Object({ data: ToolRecord }), ...errorAnswers(409) },
+        response: { 200: Type.Object({ data: ToolRecord }), ...errorAnswers(403) },
       },
     },
     async (request) => {

@@ -56,11 +56,21 @@ export const LibraryReportRecord = Type.Object({
 
 /** A period by name, or by its first and last day. */
 export const ReportPeriodQuery = {
-  period: Type.Optional(Type.Union(NAMED_PERIODS.map((name) => Type.Literal(name)))),
-  from: Type.Optional(Type.String({ description: 'First day, YYYY-MM-DD.' })),
-  to: Type.Optional(Type.String({ description: 'Last day, YYYY-MM-DD.' })),
+  period: Type.Optional(
+    Type.Union(
+      NAMED_PERIODS.map((name) => Type.Literal(name)),
+      { description: 'A named period, in place of from and to.', examples: [NAMED_PERIODS[0]] },
+    ),
+  ),
+  from: Type.Optional(
+    Type.String({ description: 'First day, YYYY-MM-DD.', examples: ['2027-05-01'] }),
+  ),
+  to: Type.Optional(
+    Type.String({ description: 'Last day, YYYY-MM-DD.', examples: ['2027-05-31'] }),
+  ),
 };
 
 export const ReportExportSection = Type.Union(
   [...REPORT_SECTIONS, 'loans' as const].map((name) => Type.Literal(name)),
+  { description: 'Which table to export.', examples: ['loans'] },
 );
