@@ -54,6 +54,44 @@ describe('sign-in limits', () => {
     expect(blocked.json().message).toMatch(/too many/i);
   });
 
+  it('takes right passwords sent at once as no failures', async () => {
+    const from = '203.0.113.20';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(world.users.librarian.email, world.password, from)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
+  });
+
+  it('keeps counting against one account when another signs in right from the address', async () => {
+    const from = '203.0.113.30';
+    const { users } = await buildWorld(ctx);
+    for (let i = 0; i < 3; i++) {
+      expect((await signIn(users.other.email, 'guess', from)).statusCode).toBe(401);
+    }
+    expect((await signIn(users.requester.email, world.password, from)).statusCode).toBe(200);
+    const blocked = await signIn(users.other.email, world.password, from);
+    expect(blocked.statusCode).toBe(429);
+    const retryAfter = Number(blocked.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(ctx.settings.signinWindowSeconds);
+  });
+
+  it.each([
+    ['inside the window', -5, 429],
+    ['older than the window', 5, 200],
+  ])('counts failures %s: %i s past its start answers %i', async (_case, pastStart, status) => {
+    const from = '203.0.113.40';
+    const { email } = (await buildWorld(ctx)).users.other;
+    const at = new Date(Date.now() - (ctx.settings.signinWindowSeconds + pastStart) * 1000);
+    await ctx.db.kysely
+      .insertInto('signin_failures')
+      .values(
+        Array.from({ length: 3 }, () => ({ address: from, email, created_at: at.toISOString() })),
+      )
+      .execute();
+    expect((await signIn(email, world.password, from)).statusCode).toBe(status);
+  });
+
   it('throttles wrong current passwords on a password change like sign-ins', async () => {
     const { id } = world.users.other;
     const token = await issueToken(ctx, id);

@@ -9,6 +9,7 @@ import { reservationListIndexesMigration } from './migrations/0018_reservation_l
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
 import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistMigration } from './migrations/0028_waitlist';
+import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -21,6 +22,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0016_loan_handover': loanHandoverMigration(db.engine),
     '0031_report_history': reportHistoryMigration(db.engine),
     '0028_waitlist': waitlistMigration(db.engine),
+    '0022_signin_attempts': signinAttemptsMigration,
   };
 }
 

@@ -50,6 +50,8 @@ export interface SigninFailuresTable {
   address: string;
   email: string;
   created_at: string;
+  /** 0 while the attempt's password is being checked, 1 once it failed. */
+  settled: Generated<number>;
 }
 
 export interface ProgramsTable {

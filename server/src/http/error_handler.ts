@@ -106,6 +106,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     body.message = error.message;
     if (error.errors) body.errors = error.errors;
     if (error.details) Object.assign(body, error.details, { message: error.message });
+    if (error.headers) reply.headers(error.headers);
   } else if (error.validation) {
     if (error.validationContext === 'params') {
       status = 404;

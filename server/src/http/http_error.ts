@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly errors?: Record<string, string[]>,
     /** More keys for the answer beside "message". */
     readonly details?: Record<string, unknown>,
+    /** Headers for the answer, such as Retry-After. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

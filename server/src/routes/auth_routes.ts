@@ -74,17 +74,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      await throttle.admit(request.ip, email);
+      const attempt = await throttle.admit(request.ip, email);
       const account = await users.findCredentials({ email });
       const valid = await verifyPassword(
         request.body.password,
         account?.password_hash ?? (await placeholderHash()),
       );
       if (!account || !valid) {
-        await throttle.failed();
+        await throttle.failed(attempt);
         throw new HttpError(401, 'Invalid email or password.');
       }
-      await throttle.succeeded(request.ip, email);
+      await throttle.succeeded(attempt);
       if (account.disabled_at !== null) {
         throw new HttpError(403, 'This account has been disabled. Ask your library to enable it.');
       }
@@ -219,12 +219,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = await users.findCredentials({ id: caller.id });
       if (!account) throw unauthenticated();
       // The current password is guessed here as it would be at sign-in, so it counts alike.
-      await throttle.admit(request.ip, account.email);
+      const attempt = await throttle.admit(request.ip, account.email);
       if (!(await verifyPassword(request.body.current_password, account.password_hash))) {
-        await throttle.failed();
+        await throttle.failed(attempt);
         throw invalid('current_password', 'The current password is incorrect.');
       }
-      await throttle.succeeded(request.ip, account.email);
+      await throttle.succeeded(attempt);
       await users.setPasswordHash(caller.id, await hashPassword(request.body.new_password));
       // Other devices sign in again with the new password.
       await tokens.revokeOthers(caller.id, caller.tokenId);
