@@ -181,6 +181,59 @@ describe('sending notifications', () => {
     },
   );
 
+  describe('naming the reservation it tells of', () => {
+    // The requester's pending request of beforeEach is rejected; a second one is approved.
+    let approvedId: number;
+    beforeEach(async () => {
+      const { librarian, requester } = world.users;
+      const decide = (id: number, status: 'approved' | 'rejected') =>
+        call(ctx.app, 'PATCH', `reservations/${id}`, {
+          token: librarian.token,
+          body: { status, [`${status}_by`]: librarian.id },
+        });
+      expect((await decide(reservationId, 'rejected')).status).toBe(200);
+      const second = await call(ctx.app, 'POST', 'reservations', {
+        token: requester.token,
+        body: {
+          userId: requester.id,
+          toolId: world.tools.one,
+          reservedFrom: day(5),
+          reservedTo: day(6),
+        },
+      });
+      approvedId = second.body.data.id;
+      expect((await decide(approvedId, 'approved')).status).toBe(200);
+    });
+
+    const othersReservation = async () => {
+      const answer = await call(ctx.app, 'POST', 'reservations', {
+        token: world.users.other.token,
+        body: {
+          userId: world.users.other.id,
+          toolId: world.tools.one,
+          reservedFrom: day(8),
+          reservedTo: day(9),
+        },
+      });
+      return answer.body.data.id as number;
+    };
+    const named: [string, string, number, () => number | string | Promise<number>][] = [
+      ['the approved one as approved', 'reservation_approved', 201, () => approvedId],
+      ['the rejected one as rejected', 'reservation_rejected', 201, () => reservationId],
+      ['the rejected one as approved', 'reservation_approved', 409, () => reservationId],
+      ['the approved one as rejected', 'reservation_rejected', 409, () => approvedId],
+      ["someone else's", 'reservation_approved', 403, othersReservation],
+      ['an unknown one', 'reservation_approved', 404, () => 99_999],
+      ['a text for an id', 'reservation_approved', 422, () => 'one'],
+    ];
+    it.each(named)('%s: %s answers %i', async (_case, action, status, reservation) => {
+      const answer = await notify(world.users.librarian, world.users.requester, action, {
+        metadata: { reservationId: await reservation() },
+      });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+    });
+  });
+
   it.each([
     ['an unknown tool', { toolId: 99999 }, 404],
     ['an unknown addressee', { userId: 99999 }, 404],

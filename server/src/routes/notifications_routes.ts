@@ -71,8 +71,9 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           "reservation_approval goes from the requester to a senior librarian of the tool's " +
           'library and needs metadata.reservationId; reservation_approved and reservation_rejected ' +
-          'go from such a librarian to someone whose reservation of the tool was so decided (409 ' +
-          'when none was); any other action from a senior librarian to a user of their library. ' +
+          'go from such a librarian to someone whose reservation of the tool was so decided: the one ' +
+          "metadata.reservationId names when given (the addressee's, of that tool, else 403), 409 " +
+          'when it was not; any other action from a senior librarian to a user of their library. ' +
           'Others answer 403. metadata is at most 10000 characters as JSON (422).',
         body: Type.Object(
           {
@@ -134,14 +135,36 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!maySendDecisionNotice(caller, tool)) {
           throw forbidden("Only a senior librarian of the tool's library can send this.");
         }
-        const statuses = await reservations.statusesOfUsersReservations(addressee.id, tool.id);
-        if (statuses.length === 0) {
-          throw forbidden('The addressee has no reservation of this tool.');
-        }
-        // The notice tells of a decision that was taken, not of another one.
+        // The notice tells of a decision that was taken, not of another one: of the reservation
+        // it names, when it names one, else of one of the addressee's reservations of the tool.
         const decided = body.action === 'reservation_approved' ? 'approved' : 'rejected';
-        if (!statuses.includes(decided)) {
-          throw conflict(`The addressee has no ${decided} reservation of this tool.`);
+        const named = metadata?.reservationId;
+        if (named !== undefined) {
+          if (typeof named !== 'number' || !Number.isInteger(named)) {
+            throw invalid(
+              'metadata.reservationId',
+              'The metadata.reservationId field must be an id.',
+            );
+          }
+          const reservation =
+            named > 0 && named <= 2_147_483_647 ? await reservations.findById(named) : undefined;
+          if (!reservation) throw notFound('Reservation not found.');
+          if (reservation.user_id !== addressee.id || reservation.tool_id !== tool.id) {
+            throw forbidden(
+              "The reservation named is not the addressee's reservation of this tool.",
+            );
+          }
+          if (reservation.status !== decided) {
+            throw conflict(`The reservation named is not ${decided}.`);
+          }
+        } else {
+          const statuses = await reservations.statusesOfUsersReservations(addressee.id, tool.id);
+          if (statuses.length === 0) {
+            throw forbidden('The addressee has no reservation of this tool.');
+          }
+          if (!statuses.includes(decided)) {
+            throw conflict(`The addressee has no ${decided} reservation of this tool.`);
+          }
         }
       } else if (!mayNotifyUser(caller, addressee)) {
         throw forbidden('Only a senior librarian can notify the users of their library.');
