@@ -12,7 +12,9 @@ import {
 } from '../../testing/activity_fixtures';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { FakeLiveSockets } from '../../testing/fake_live_sockets';
+import { Notifications } from '../models/notification_model';
 import { AuthService } from '../services/auth_service';
+import type { LiveHandlers, LiveService } from '../services/live_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
 import { LiveProvider, retryDelayMs } from './live_provider';
@@ -184,5 +186,50 @@ describe('LiveProvider', () => {
     socket.receive({ type: 'notification', data: { id: 'twenty-one' } });
     expect(registry.get(NotificationProvider).unreadNotifications).toEqual([]);
     expect(live.isConnected).toBe(true);
+  });
+
+  it('ignores what a channel of an earlier session still delivers, and retries none of it', async () => {
+    // A channel that keeps calling back after it was closed.
+    const channels: LiveHandlers[] = [];
+    const service = {
+      connect: (handlers: LiveHandlers) => {
+        channels.push(handlers);
+        return Promise.resolve({ close: () => undefined });
+      },
+    } as unknown as LiveService;
+    stop();
+    const own = new LiveProvider(auth, service, {
+      chat: () => registry.get(ChatProvider),
+      notifications: () => registry.get(NotificationProvider),
+      reservations: () => registry.get(ReservationProvider),
+    });
+    stop = own.start();
+    const unread = () => registry.get(NotificationProvider).unreadNotifications.map((n) => n.id);
+    const arrival = (id: number) => ({
+      type: 'notification' as const,
+      notification: Notifications.fromJson(notificationJson({ id })),
+    });
+
+    await signIn('token-7');
+    await act(() => auth.logout());
+    await signIn('token-8');
+    const [earlier, current] = channels;
+    act(() => {
+      earlier?.ready();
+      earlier?.event(arrival(21));
+      earlier?.closed(1006);
+    });
+    await act(async () => jest.advanceTimersByTime(60_000));
+
+    expect(own.isConnected).toBe(false);
+    expect(unread()).toEqual([]);
+    expect(channels).toHaveLength(2);
+
+    act(() => {
+      current?.ready();
+      current?.event(arrival(22));
+    });
+    expect(own.isConnected).toBe(true);
+    expect(unread()).toEqual([22]);
   });
 });

@@ -89,6 +89,8 @@ describe('blockedDays and clashOf', () => {
     ["over another member's request", day(13), day(16), undefined],
     ['over my own request', day(19), day(22), 20],
     ['repeating my own request exactly', day(20), day(21), undefined],
+    ['from the start of my own request to a later end', day(20), day(22), 20],
+    ['from an earlier start to the end of my own request', day(19), day(21), 20],
   ])('a request %s', (_, from, to, clashDay) => {
     expect(clashOf(from, to, ranges)?.from.day).toBe(clashDay);
   });

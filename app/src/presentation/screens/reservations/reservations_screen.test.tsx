@@ -11,6 +11,7 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
+import { pullToRefresh } from '../../../testing/screen_helpers';
 import { advance, bodyOf, logFrom, requestsSent } from '../../../testing/screen_steps';
 
 const myReservations = 'reservations?userId[eq]=7&includeTool=true&includeUser=true';
@@ -143,6 +144,23 @@ describe('ReservationsScreen', () => {
 
     expect(screen.queryByText(/^Failed to load reservations/)).toBeNull();
     expect(screen.getByTestId('reservation-11')).toBeTruthy();
+  });
+
+  it("keeps the user's own list shown when a refresh of it fails", async () => {
+    let failing = false;
+    const http = serveReservations([]).on('GET', myReservations, () =>
+      failing ? { status: 500 } : { body: { data: [reservationOf()] } },
+    );
+    const app = await openScreen(http);
+    expect(screen.getByTestId('reservation-11')).toBeTruthy();
+
+    failing = true;
+    await pullToRefresh();
+    await app.settle();
+
+    expect(requestsSent(http, `GET ${myReservations}`)).toHaveLength(2);
+    expect(screen.getByTestId('reservation-11')).toBeTruthy();
+    expect(screen.queryByText(/^Failed to load reservations/)).toBeNull();
   });
 
   it.each`
