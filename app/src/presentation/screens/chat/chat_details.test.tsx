@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { fixClock } from '../../../core/clock';
 import { captureDebugPrint } from '../../../core/debug_print';
+import { AppException } from '../../../core/failure';
 import { ChatMessage } from '../../../data/models/chat_model';
 import { ChatProvider } from '../../../data/providers/chat_provider';
 import { chatMessageJson } from '../../../testing/activity_fixtures';
@@ -143,6 +144,18 @@ describe('ChatDetails', () => {
 
     expect(screen.getByText(shown)).toBeTruthy();
     expect(output.lines.filter((line) => line.startsWith('Error parsing date'))).toEqual([]);
+  });
+
+  it('writes "Error initializing chat: " and the failure when the load fails, and ends the spinner', async () => {
+    jest
+      .spyOn(ChatProvider.prototype, 'loadChat')
+      .mockRejectedValueOnce(new AppException('Chat store closed'));
+
+    await openConversation();
+
+    expect(output.lines).toContain('Error initializing chat: Exception: Chat store closed');
+    expect(screen.queryByLabelText('Loading conversation')).toBeNull();
+    expect(screen.getByLabelText('Message')).toBeTruthy();
   });
 
   it('sends nothing for a text of blanks and keeps the blanks', async () => {

@@ -6,6 +6,7 @@ import { serveCatalogue } from '../../../testing/catalogue_server';
 import { type FakeAnswer, FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson } from '../../../testing/record_fixtures';
 import { type AppUnderTest, renderApp, signedInUser } from '../../../testing/render_app';
+import { advance } from '../../../testing/screen_steps';
 
 const ownLibrary = libraryJson({ id: 2, name: 'North Library', tools: [], users: [] });
 
@@ -193,6 +194,21 @@ describe('ProfilePage', () => {
       expect(app.authProvider.hasSession).toBe(false);
       expect(app.store.values.size).toBe(0);
       expect(output.lines).toEqual(expect.arrayContaining(lines));
+    });
+
+    it('shows "Signed out locally" for two seconds and stays when signing out fails', async () => {
+      jest.useFakeTimers();
+      const app = await openProfile();
+      jest.spyOn(app.authProvider, 'logout').mockRejectedValue(new Error('store unavailable'));
+
+      await confirmSignOut(app);
+
+      expect(screen.getByText('Signed out locally')).toBeTruthy();
+      expect(app.routeNames()).toEqual(['/', '/init', '/home']);
+      await advance(1900);
+      expect(screen.getByText('Signed out locally')).toBeTruthy();
+      await advance(500);
+      expect(screen.queryByText('Signed out locally')).toBeNull();
     });
   });
 });

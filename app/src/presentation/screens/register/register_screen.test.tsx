@@ -156,6 +156,26 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Register')).toBeTruthy();
   });
 
+  it('registered from the sign-in screen, leaves the stack as welcome, sign-in, "/home"', async () => {
+    const http = new FakeHttpClient()
+      .on('GET', 'public/libraries', { body: publicLibraries })
+      .on('POST', 'register', registered);
+    const app = await renderApp({
+      http,
+      stack: [{ name: '/' }, { name: '/init' }, { name: '/sign-in' }],
+    });
+    fireEvent.press(
+      screen.getByRole('button', { name: "Don't have an account? Create an account" }),
+    );
+    await app.settle();
+    expect(app.routeNames()).toEqual(['/', '/init', '/sign-in', '/register']);
+
+    await fillIn(app, complete);
+    await pressRegister(app);
+
+    expect(app.routeNames()).toEqual(['/', '/init', '/sign-in', '/home']);
+  });
+
   it('keeps the form still and the button inert while a second attempt runs', async () => {
     const app = await openRegister(undefined, {
       status: 422,
