@@ -191,6 +191,22 @@ describe('NotificationProvider and the live channel', () => {
     expect(ids(provider.unreadNotifications)).toEqual([22, 20]);
   });
 
+  it('counts a live arrival marked read until the next unread load, and not after it', async () => {
+    http.once('GET', unreadPath, { body: { data: [notificationJson({ id: 20 })] } });
+    await provider.loadUnreadNotifications(7);
+    provider.receiveNotification(notification({ id: 22 }));
+    http.on('PATCH', 'notifications/22', {
+      body: { data: notificationJson({ id: 22, isRead: true }) },
+    });
+
+    await provider.markAsRead(22);
+    expect(ids(provider.unreadNotifications)).toEqual([22, 20]);
+
+    http.once('GET', unreadPath, { body: { data: [notificationJson({ id: 20 })] } });
+    await provider.loadUnreadNotifications(7);
+    expect(ids(provider.unreadNotifications)).toEqual([20]);
+  });
+
   it('shows a created notification once when its live copy came first', async () => {
     http.on('POST', 'notifications', { status: 201, body: { data: notificationJson({ id: 22 }) } });
     provider.receiveNotification(notification({ id: 22 }));

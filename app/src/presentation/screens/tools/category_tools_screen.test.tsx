@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import type { CategoryToolsArgument } from '../../../routes/route_params';
 import { serveCatalogue } from '../../../testing/catalogue_server';
@@ -103,6 +104,25 @@ describe('CategoryToolsScreen', () => {
     ]);
     expect(screen.getAllByText('North Library')).toHaveLength(3);
     expect(screen.getAllByText('South Library')).toHaveLength(1);
+  });
+
+  it('asks once more for the library of several tools after the library cache was cleared', async () => {
+    const app = await showCategory([
+      toolJson({ id: 1, name: 'One', type: 'laptop', status: 'available', libraryId: 2 }),
+      toolJson({ id: 2, name: 'Two', type: 'laptop', status: 'available', libraryId: 2 }),
+      toolJson({ id: 3, name: 'Three', type: 'laptop', status: 'available', libraryId: 2 }),
+    ]);
+    app.registry.get(LibraryProvider).forgetLibraryDetails();
+
+    act(() => app.navigationRef.dispatch(StackActions.pop()));
+    act(() => app.navigationRef.dispatch(StackActions.push('/category-tools', laptops)));
+    await app.settle();
+
+    expect(libraryRequests(app.http.log)).toEqual([
+      'GET libraries/2?includeTools=true&includeUsers=true',
+      'GET libraries/2?includeTools=true&includeUsers=true',
+    ]);
+    expect(screen.getAllByText('North Library')).toHaveLength(3);
   });
 
   it('shows "Loading library..." for a tool whose library cannot be fetched', async () => {

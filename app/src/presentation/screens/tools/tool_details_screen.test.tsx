@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/json';
 import { Tool } from '../../../data/models/tool_model';
+import { LibraryProvider } from '../../../data/providers/library_provider';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { libraryJson, toolJson } from '../../../testing/record_fixtures';
@@ -126,6 +127,26 @@ describe('ToolDetailsScreen', () => {
 
     expect(screen.getByText('Second')).toBeOnTheScreen();
     expect(libraryRequests(app.http.log)).toHaveLength(1);
+  });
+
+  it('after the library cache was cleared, asks once for the library of two tools opened in turn', async () => {
+    const app = await showDetails(toolJson({ id: 5 }));
+    app.registry.get(LibraryProvider).forgetLibraryDetails();
+    for (const [id, name] of [
+      [6, 'Second'],
+      [7, 'Third'],
+    ] as const) {
+      act(() =>
+        app.navigationRef.dispatch(
+          StackActions.push('ToolDetails', { tool: Tool.fromJson(toolJson({ id, name })) }),
+        ),
+      );
+      await app.settle();
+    }
+
+    expect(screen.getByText('Third')).toBeOnTheScreen();
+    expect(screen.getByText('North Library')).toBeOnTheScreen();
+    expect(libraryRequests(app.http.log)).toHaveLength(2);
   });
 
   it('shows the failure in place of the library card and keeps the rest', async () => {
