@@ -24,6 +24,8 @@ export const TAGS = [
     name: 'Reservations',
     description: 'Requests for tools, their decisions, hand-overs and returns.',
   },
+  { name: 'Waitlist', description: 'Lines for taken dates, and the offers when they free up.' },
+  { name: 'Extensions', description: 'Asking to keep a loan longer.' },
   { name: 'Desk', description: "A senior librarian's requests to decide and loans to hand over." },
   { name: 'Notifications', description: 'Notices for users.' },
   { name: 'Reports', description: "A senior librarian's figures for their library." },

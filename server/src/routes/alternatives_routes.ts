@@ -25,10 +25,25 @@ export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools/:id/alternatives',
     {
       schema: {
+        operationId: 'listAlternativeTools',
+        summary: 'Tools of the same type free for a range',
+        tags: ['Tools'],
+        description:
+          "The caller's own library first. to must be after from (400); an unknown tool answers 404.",
         params: IdParams,
         querystring: Type.Object({
-          from: Type.String({ minLength: 10, maxLength: 40 }),
-          to: Type.String({ minLength: 10, maxLength: 40 }),
+          from: Type.String({
+            minLength: 10,
+            maxLength: 40,
+            description: 'Start of the range, an ISO-8601 date or date-time.',
+            examples: ['2027-05-03T09:00:00'],
+          }),
+          to: Type.String({
+            minLength: 10,
+            maxLength: 40,
+            description: 'End of the range, an ISO-8601 date or date-time.',
+            examples: ['2027-05-05T17:00:00'],
+          }),
         }),
         response: {
           200: Type.Object({ data: Type.Array(ToolRecord) }),

@@ -13,6 +13,10 @@ export const deskWaitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/waitlists',
     {
       schema: {
+        operationId: 'listDeskWaitlists',
+        summary: "The waitlists of the library's tools",
+        tags: ['Desk'],
+        description: 'With the demand behind them. Only senior librarians have a desk (403).',
         response: {
           200: Type.Object({ data: Type.Array(ToolLineRecord), demand: Type.Array(DemandRecord) }),
           ...commonRefusals(403),

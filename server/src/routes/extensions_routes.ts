@@ -48,8 +48,14 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reservations/:id/extension',
     {
       schema: {
+        operationId: 'requestExtension',
+        summary: 'Ask to keep a loan longer',
+        tags: ['Extensions'],
+        description:
+          'The new end must be an ISO-8601 date or date-time after now and within 366 days from ' +
+          'today (422); dates taken after the loan answer 409 with the clashing ranges.',
         params: IdParams,
-        body: Type.Object({ to: DateTimeText }),
+        body: Type.Object({ to: DateTimeText }, { examples: [{ to: '2027-05-08T17:00:00' }] }),
         response: {
           200: ExtensionAnswer,
           201: ExtensionAnswer,
@@ -124,6 +130,9 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/extensions',
     {
       schema: {
+        operationId: 'listExtensions',
+        summary: "The latest extension of each of the caller's loans",
+        tags: ['Extensions'],
         response: { 200: Type.Object({ data: Type.Array(ExtensionRecord) }), ...commonRefusals() },
       },
     },
@@ -142,6 +151,10 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/extensions',
     {
       schema: {
+        operationId: 'listDeskExtensions',
+        summary: 'Extensions waiting for a decision',
+        tags: ['Desk'],
+        description: 'Only senior librarians have a desk (403).',
         querystring: Type.Object({ page: PageNumber, per_page: PerPage }),
         response: {
           200: Type.Object({
@@ -179,6 +192,12 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/extensions/:id',
     {
       schema: {
+        operationId: 'decideExtension',
+        summary: 'Approve or reject an extension',
+        tags: ['Desk'],
+        description:
+          "Only a senior librarian of the tool's library (403). An approval may give an earlier " +
+          'end than asked for.',
         params: IdParams,
         body: Type.Object({
           status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),

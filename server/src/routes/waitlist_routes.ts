@@ -47,8 +47,17 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/tools/:id/waitlist',
     {
       schema: {
+        operationId: 'joinWaitlist',
+        summary: 'Join the waitlist of a tool for a range',
+        tags: ['Waitlist'],
+        description:
+          'When the range frees up it is offered to the line in order. Joining again for the same ' +
+          'range answers 200 with the entry.',
         params: IdParams,
-        body: Type.Object({ from: DateTimeText, to: DateTimeText }),
+        body: Type.Object(
+          { from: DateTimeText, to: DateTimeText },
+          { examples: [{ from: '2027-05-03T09:00:00', to: '2027-05-05T17:00:00' }] },
+        ),
         response: { 200: EntryAnswer, 201: EntryAnswer, ...commonRefusals(404, 422) },
       },
     },
@@ -92,6 +101,9 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/waitlist',
     {
       schema: {
+        operationId: 'listWaitlistEntries',
+        summary: "The caller's waitlist entries",
+        tags: ['Waitlist'],
         response: {
           200: Type.Object({ data: Type.Array(WaitlistEntryRecord) }),
           ...commonRefusals(),
@@ -113,6 +125,10 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/waitlist/:id',
     {
       schema: {
+        operationId: 'leaveWaitlist',
+        summary: 'Leave a waitlist',
+        tags: ['Waitlist'],
+        description: 'Only the own entry (403), while it is in the line (409).',
         params: IdParams,
         response: { 200: MessageOnly, ...commonRefusals(403, 404, 409) },
       },
@@ -131,12 +147,15 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/waitlist/:id/accept',
     {
       schema: {
+        operationId: 'acceptWaitlistOffer',
+        summary: 'Accept an offer: the range becomes a request',
+        tags: ['Waitlist'],
+        description:
+          'Only the own entry (403), while its offer stands (409). The body is optional.',
         params: IdParams,
-        body: Type.Union([
-          Type.Object({ programId: Type.Optional(Nullable(Id())) }),
-          Type.Null(),
-          Type.Undefined(),
-        ]),
+        body: Type.Union([Type.Object({ programId: Type.Optional(Nullable(Id())) }), Type.Null()], {
+          examples: [{ programId: null }],
+        }),
         response: {
           201: Type.Object({
             message: Type.String(),
@@ -204,6 +223,10 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/waitlist/:id/decline',
     {
       schema: {
+        operationId: 'declineWaitlistOffer',
+        summary: 'Decline an offer',
+        tags: ['Waitlist'],
+        description: 'Only the own entry (403), while its offer stands (409).',
         params: IdParams,
         response: { 200: EntryAnswer, ...commonRefusals(403, 404, 409) },
       },

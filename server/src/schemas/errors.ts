@@ -7,9 +7,9 @@ export const BusyRange = Type.Object(
   {
     from: Type.String({ description: 'First moment, wall-clock ISO-8601 without a zone.' }),
     to: Type.String({ description: 'Last moment, wall-clock ISO-8601 without a zone.' }),
-    status: Type.Unsafe<'approved' | 'pending' | 'maintenance'>({
+    status: Type.Unsafe<'approved' | 'pending' | 'offered' | 'maintenance'>({
       type: 'string',
-      enum: ['approved', 'pending', 'maintenance'],
+      enum: ['approved', 'pending', 'offered', 'maintenance'],
     }),
   },
   {

@@ -1,31 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { errorAnswers } from './errors';
 import { Nullable } from './records';
 
 // Answer shapes of the waitlist, its offers, extensions and alternatives.
 
-/** A range that stood in the way, as refusals carry them. */
-export const ConflictRange = Type.Object({
-  from: Type.String(),
-  to: Type.String(),
-  status: Type.String(),
-});
-
-/** Every refusal: the message, per-field messages for bad input, the ranges in the way. */
-export const RefusalBody = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-  conflicts: Type.Optional(Type.Array(ConflictRange)),
-});
-
-const refusals = (...codes: (400 | 401 | 403 | 404 | 409 | 422)[]) =>
-  Object.fromEntries(codes.map((code) => [code, RefusalBody])) as Record<
-    number,
-    typeof RefusalBody
-  >;
-
 /** The error answers a signed-in route can give besides its own. */
 export const commonRefusals = (...codes: (400 | 403 | 404 | 409 | 422)[]) =>
-  refusals(401, ...codes);
+  errorAnswers(401, ...codes);
 
 const NestedTool = Type.Object({
   id: Type.Integer(),
