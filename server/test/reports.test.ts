@@ -129,6 +129,24 @@ beforeAll(async () => {
     status: 'pending',
     createdAt: '2031-03-31T23:30:00.000Z',
   });
+  // Waiting in line for the held projector.
+  await ctx.db.kysely
+    .insertInto('waitlist_entries')
+    .values({
+      user_id: world.users.other.id,
+      tool_id: projector,
+      reserved_from: '2031-03-20T00:00:00.000',
+      reserved_to: '2031-03-22T00:00:00.000',
+      from_key: '2031-03-20T00:00:00.000Z',
+      to_key: '2031-03-22T00:00:00.000Z',
+      status: 'waiting',
+      offered_at: null,
+      offer_expires_at: null,
+      reservation_id: null,
+      created_at: '2031-03-12T10:00:00.000Z',
+      updated_at: '2031-03-12T10:00:00.000Z',
+    })
+    .execute();
   // Another library's loan.
   await insertReservation({
     tool: elsewhere,
@@ -280,7 +298,7 @@ describe('a library report over a month', () => {
 });
 
 describe('unmet demand', () => {
-  it('counts refused requests and free-tool searches that found none, by type', async () => {
+  it('counts refused requests, waitlist entries and free-tool searches that found none, by type', async () => {
     const refused = await call(ctx.app, 'POST', 'reservations', {
       token: world.users.requester.token,
       body: {
@@ -299,8 +317,8 @@ describe('unmet demand', () => {
     await expect
       .poll(async () => (await report(MARCH)).body.data.unmetDemand, { timeout: 10_000 })
       .toEqual([
-        { type: 'laptop', refused: 1, emptySearches: 0 },
-        { type: 'projector', refused: 0, emptySearches: 1 },
+        { type: 'projector', refused: 0, waitlisted: 1, emptySearches: 1 },
+        { type: 'laptop', refused: 1, waitlisted: 0, emptySearches: 0 },
       ]);
   });
 });

@@ -38,7 +38,7 @@ function reportText(title: string, report: LibraryReport): string {
     `  Returns: ${returns.onTime} on time, ${returns.late} late` +
       (returns.averageDaysLate === null ? '' : `, ${returns.averageDaysLate} days late on average`),
     `  Late now: ${returns.lateNow.map((loan) => `${loan.memberName} - ${loan.toolName} (${loan.daysLate} d)`).join(', ') || 'none'}`,
-    `  Unmet demand: ${report.unmetDemand.map((type) => `${type.type} ${type.refused} refused, ${type.emptySearches} searches found none`).join('; ') || 'none'}`,
+    `  Unmet demand: ${report.unmetDemand.map((type) => `${type.type} ${type.refused} refused, ${type.waitlisted} waitlisted, ${type.emptySearches} searches found none`).join('; ') || 'none'}`,
     `  Weekdays (pick-ups/returns): ${report.weekdays.map((day) => `${day.weekday.slice(0, 3)} ${day.pickUps}/${day.returns}`).join(', ')}`,
   ];
   return lines.join('\n');

@@ -8,6 +8,7 @@ import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
 import { reportHistoryMigration } from './migrations/0031_report_history';
+import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 
@@ -21,6 +22,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
     '0031_report_history': reportHistoryMigration(db.engine),
+    '0031_b_waitlist_by_day': waitlistByDayMigration,
     '0028_waitlist': waitlistMigration(db.engine),
     '0022_signin_attempts': signinAttemptsMigration,
   };

@@ -39,7 +39,7 @@ export interface LibraryReport {
       daysLate: number;
     }[];
   };
-  unmetDemand: { type: string; refused: number; emptySearches: number }[];
+  unmetDemand: { type: string; refused: number; waitlisted: number; emptySearches: number }[];
   weekdays: { weekday: string; pickUps: number; returns: number }[];
 }
 
@@ -100,20 +100,27 @@ export async function libraryReport(
   scope: ReportScope,
   period: ReportPeriod,
 ): Promise<LibraryReport> {
-  const [starts, events, usage, returns, lateNow, misses, pickUps, backs] = await Promise.all([
-    reports.loanStartsPerDay(scope, period),
-    reports.requestEvents(scope, period),
-    reports.toolUsage(scope, period),
-    reports.returns(scope, period),
-    reports.lateNow(scope, period.today),
-    reports.misses(scope, period),
-    reports.handOversPerDay(scope, period, 'collected_at'),
-    reports.handOversPerDay(scope, period, 'returned_at'),
-  ]);
+  const [starts, events, usage, returns, lateNow, misses, waitlisted, pickUps, backs] =
+    await Promise.all([
+      reports.loanStartsPerDay(scope, period),
+      reports.requestEvents(scope, period),
+      reports.toolUsage(scope, period),
+      reports.returns(scope, period),
+      reports.lateNow(scope, period.today),
+      reports.misses(scope, period),
+      reports.waitlistedPerType(scope, period),
+      reports.handOversPerDay(scope, period, 'collected_at'),
+      reports.handOversPerDay(scope, period, 'returned_at'),
+    ]);
 
-  const demand = new Map<string, { refused: number; emptySearches: number }>();
+  const demand = new Map<string, { refused: number; waitlisted: number; emptySearches: number }>();
+  const demandOf = (type: string) =>
+    demand.get(type) ?? { refused: 0, waitlisted: 0, emptySearches: 0 };
+  for (const [toolType, count] of waitlisted) {
+    demand.set(toolType, { ...demandOf(toolType), waitlisted: count });
+  }
   for (const miss of misses) {
-    const type = demand.get(miss.toolType) ?? { refused: 0, emptySearches: 0 };
+    const type = demandOf(miss.toolType);
     if (miss.kind === 'refused') type.refused += miss.count;
     else type.emptySearches += miss.count;
     demand.set(miss.toolType, type);
@@ -139,7 +146,13 @@ export async function libraryReport(
     },
     unmetDemand: [...demand]
       .map(([type, counts]) => ({ type, ...counts }))
-      .sort((a, b) => b.refused + b.emptySearches - (a.refused + a.emptySearches)),
+      .sort(
+        (a, b) =>
+          b.refused +
+            b.waitlisted +
+            b.emptySearches -
+            (a.refused + a.waitlisted + a.emptySearches) || a.type.localeCompare(b.type),
+      ),
     weekdays: WEEKDAYS.map((weekday, index) => ({
       weekday,
       pickUps: pickUpDays[index] ?? 0,

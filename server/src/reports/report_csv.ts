@@ -89,8 +89,13 @@ export function reportSectionCsv(report: LibraryReport, section: ReportSection):
       );
     case 'unmet-demand':
       return csv(
-        ['type', 'refused_requests', 'searches_without_a_free_tool'],
-        report.unmetDemand.map((type) => [type.type, type.refused, type.emptySearches]),
+        ['type', 'refused_requests', 'waitlist_entries', 'searches_without_a_free_tool'],
+        report.unmetDemand.map((type) => [
+          type.type,
+          type.refused,
+          type.waitlisted,
+          type.emptySearches,
+        ]),
       );
     case 'weekdays':
       return csv(

@@ -300,6 +300,21 @@ export class ReportsRepository {
     }));
   }
 
+  /** Waitlist entries made in the period, by the type of their tool. */
+  async waitlistedPerType(scope: ReportScope, period: ReportPeriod): Promise<Map<string, number>> {
+    let entries = this.db
+      .selectFrom('waitlist_entries')
+      .innerJoin('tools', 'tools.id', 'waitlist_entries.tool_id')
+      .where('waitlist_entries.created_at', '>=', period.fromInstant)
+      .where('waitlist_entries.created_at', '<', period.toInstant);
+    if (scope.libraryId !== null) entries = entries.where('tools.library_id', '=', scope.libraryId);
+    const rows = await entries
+      .select(['tools.type', (eb) => eb.fn.countAll<number | string>().as('count')])
+      .groupBy('tools.type')
+      .execute();
+    return new Map(rows.map((row) => [row.type, toCount(row.count)]));
+  }
+
   /** Every approved loan that overlaps the period, in the order they start. */
   async loanLines(scope: ReportScope, period: ReportPeriod): Promise<LoanLine[]> {
     const rows = await this.loansOf(scope)

@@ -49,7 +49,12 @@ export const LibraryReportRecord = Type.Object({
     ),
   }),
   unmetDemand: Type.Array(
-    Type.Object({ type: Type.String(), refused: Count, emptySearches: Count }),
+    Type.Object({
+      type: Type.String(),
+      refused: Count,
+      waitlisted: Count,
+      emptySearches: Count,
+    }),
   ),
   weekdays: Type.Array(Type.Object({ weekday: Type.String(), pickUps: Count, returns: Count })),
 });

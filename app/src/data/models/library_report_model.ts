@@ -45,7 +45,7 @@ export interface LibraryReport {
     leastUsed: UsedTool[];
   };
   returns: { onTime: number; late: number; averageDaysLate: number | null; lateNow: LateLoan[] };
-  unmetDemand: { type: string; refused: number; emptySearches: number }[];
+  unmetDemand: { type: string; refused: number; waitlisted: number; emptySearches: number }[];
   weekdays: { weekday: string; pickUps: number; returns: number }[];
 }
 
@@ -107,6 +107,7 @@ export function readLibraryReport(json: JsonObject): LibraryReport {
     unmetDemand: mapObjects(readList(json, 'unmetDemand'), 'unmetDemand', (type) => ({
       type: readString(type, 'type'),
       refused: readInt(type, 'refused'),
+      waitlisted: readInt(type, 'waitlisted'),
       emptySearches: readInt(type, 'emptySearches'),
     })),
     weekdays: mapObjects(readList(json, 'weekdays'), 'weekdays', (day) => ({

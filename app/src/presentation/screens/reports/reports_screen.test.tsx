@@ -52,7 +52,7 @@ function reportJson(overrides: JsonObject = {}): JsonObject {
         },
       ],
     },
-    unmetDemand: [{ type: 'projector', refused: 2, emptySearches: 5 }],
+    unmetDemand: [{ type: 'projector', refused: 2, waitlisted: 4, emptySearches: 5 }],
     weekdays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map(
       (weekday, index) => ({ weekday, pickUps: index === 0 ? 3 : 0, returns: index === 4 ? 2 : 0 }),
     ),
@@ -95,7 +95,7 @@ describe('ReportsScreen', () => {
     ).toBeTruthy();
     expect(screen.getByLabelText('Days late on average: 2.5')).toBeTruthy();
     expect(
-      screen.getByLabelText('Type: projector, Refused requests: 2, Searches, none free: 5'),
+      screen.getByLabelText('Type: projector, Refused: 2, Waitlisted: 4, Searches, none free: 5'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Weekday: Monday, Pick-ups: 3, Returns: 0')).toBeTruthy();
   });

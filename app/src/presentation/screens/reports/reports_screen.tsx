@@ -226,8 +226,13 @@ function ReportBody({
 
       <ReportCard title="Asked for, not found" onExport={onExport('unmet-demand')}>
         <ReportTable
-          columns={['Type', 'Refused requests', 'Searches, none free']}
-          rows={report.unmetDemand.map((type) => [type.type, type.refused, type.emptySearches])}
+          columns={['Type', 'Refused', 'Waitlisted', 'Searches, none free']}
+          rows={report.unmetDemand.map((type) => [
+            type.type,
+            type.refused,
+            type.waitlisted,
+            type.emptySearches,
+          ])}
           emptyText="Every request and search found a tool"
         />
       </ReportCard>
