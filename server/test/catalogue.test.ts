@@ -61,9 +61,7 @@ describe('libraries', () => {
     expect(library.regionLetter).toBe('A');
     expect(library.tools.map((t: { name: string }) => t.name)).toEqual(['Laptop A', 'Laptop B']);
     expect(library.tools[0]).toMatchObject({ serialNumber: 'SN-Laptop A', status: 'available' });
-    expect(library.users.map((u: { email: string }) => u.email)).toContain(
-      world.users.librarian.email,
-    );
+    expect(library.users.map((u: { id: number }) => u.id)).toContain(world.users.librarian.id);
     expect(library.users[0]).toHaveProperty('firstName');
     expect(JSON.stringify(library.users)).not.toMatch(/password/);
 
@@ -72,6 +70,48 @@ describe('libraries', () => {
     });
     expect(plain.body.data).not.toHaveProperty('tools');
     expect(plain.body.data).not.toHaveProperty('users');
+  });
+});
+
+describe("other users' contact details", () => {
+  type Who = keyof World['users'];
+  // Who asks, whose record, whether its e-mail and SAP number are shown.
+  const cases: [Who, Who, boolean][] = [
+    ['requester', 'requester', true],
+    ['requester', 'other', false],
+    ['requester', 'librarian', false],
+    ['librarian', 'other', true],
+    ['librarian', 'secondLibrarian', true],
+    ['otherLibrarian', 'requester', false],
+  ];
+
+  const shown = (record: { email: string; sap_number: string; sapNumber: string }) =>
+    record.email !== '' && record.sap_number !== '' && record.sapNumber !== '';
+
+  it.each(cases)('GET /users: %s sees those of %s: %s', async (who, whose, visible) => {
+    const answer = await call(ctx.app, 'GET', `users?id[eq]=${world.users[whose].id}`, {
+      token: world.users[who].token,
+    });
+    const [record] = answer.body.data;
+    expect(record).toMatchObject({ id: world.users[whose].id, firstName: expect.any(String) });
+    expect(shown(record)).toBe(visible);
+    if (visible) expect(record.email).toBe(world.users[whose].email);
+  });
+
+  it.each(cases)("a library's users: %s sees those of %s: %s", async (who, whose, visible) => {
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `libraries/${world.libraries.one}?includeUsers=true`,
+      {
+        token: world.users[who].token,
+      },
+    );
+    const record = answer.body.data.users.find(
+      (user: { id: number }) => user.id === world.users[whose].id,
+    );
+    expect(Object.keys(record)).toEqual(Object.keys(answer.body.data.users[0]));
+    expect(shown(record)).toBe(visible);
   });
 });
 

@@ -99,7 +99,8 @@ describe('the app against the service', () => {
     ]);
     const north = await libraries.getLibraryWithToolsAndUsers(world.libraries.one);
     expect(north.tools?.map((t) => t.name).sort()).toEqual(['Laptop A', 'Laptop B']);
-    expect(north.users?.map((u) => u.email)).toContain(world.users.librarian.email);
+    // The client reads a member's view of others, whose contact details are blank.
+    expect(north.users?.find((u) => u.id === world.users.librarian.id)?.email).toBe('');
 
     const all = await tools.getTools();
     expect(all.find((t) => t.id === world.tools.elsewhere)).toMatchObject({

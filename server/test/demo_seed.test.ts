@@ -53,10 +53,8 @@ describe('demo catalogue', () => {
       const answer = await call(ctx.app, 'GET', `users?role[eq]=2&libraryId[eq]=${library.id}`, {
         token,
       });
-      expect(answer.body.data.map((u: { email: string }) => u.email)).toEqual([
-        `senior${library.id}a@benchwise.test`,
-        `senior${library.id}b@benchwise.test`,
-      ]);
+      expect(answer.body.data.map((u: { role: number }) => u.role)).toEqual([2, 2]);
+      expect(answer.body.data).toHaveLength(2);
     }
   });
 

@@ -381,6 +381,8 @@ describe('chat', () => {
     expect(list.body.data).toHaveLength(2);
     const [latest, earlier] = list.body.data;
     expect(latest.user).toMatchObject({ id: secondLibrarian.id, firstName: 'librarian2' });
+    // A member is no one who needs a librarian's contact details.
+    expect(latest.user).toMatchObject({ email: '', sap_number: '', sapNumber: '' });
     expect(latest.latestMessage).toMatchObject({ message: 'Hello from the desk', read: 0 });
     expect(earlier).toMatchObject({
       user: { id: librarian.id },

@@ -56,6 +56,14 @@ export function mayHoldTool(actor: Actor, tool: Pick<ToolRow, 'library_id'>): bo
   return isSeniorLibrarianOf(actor, tool.library_id);
 }
 
+/** A user's e-mail and SAP number are for that user and the senior librarians of their library. */
+export function maySeeContactDetails(
+  actor: Actor,
+  user: Pick<UserRow, 'id' | 'library_id'>,
+): boolean {
+  return actsAs(actor, user.id) || isSeniorLibrarianOf(actor, user.library_id);
+}
+
 /** A senior librarian's powers follow their library, so only a member may move themselves. */
 export function mayChangeOwnLibrary(actor: Actor): boolean {
   return actor.roleId === MEMBER_ROLE_ID;

@@ -6,6 +6,7 @@ import type {
   ReservationRow,
   RoleRow,
 } from '../db/schema';
+import { maySeeContactDetails, type Actor } from '../domain/permissions';
 import type { ToolWithStatus } from '../repositories/tools_repository';
 import type { PublicUser } from '../repositories/users_repository';
 import type {
@@ -35,6 +36,16 @@ export function toUser(row: PublicUser): UserRecord {
     libraryId: row.library_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+  };
+}
+
+/** A user as the actor may see them: contact details blank unless the actor may see them. */
+export function toUserSeenBy(actor: Actor): (row: PublicUser) => UserRecord {
+  return (row) => {
+    const record = toUser(row);
+    return maySeeContactDetails(actor, row)
+      ? record
+      : { ...record, email: '', sap_number: '', sapNumber: '' };
   };
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { callerOf } from '../auth/authenticate';
 import { notFound } from '../http/http_error';
-import { toLibrary, toProgram, toPublicLibrary, toTool, toUser } from '../http/to_records';
+import { toLibrary, toProgram, toPublicLibrary, toTool, toUserSeenBy } from '../http/to_records';
 import { IdParams, IncludeFlag } from '../schemas/fields';
 import {
   LibraryRecord,
@@ -67,7 +68,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         data: {
           ...toLibrary(library),
           ...(toolRows && { tools: toolRows.map((row) => toTool(row)) }),
-          ...(userRows && { users: userRows.map(toUser) }),
+          ...(userRows && { users: userRows.map(toUserSeenBy(callerOf(request))) }),
         },
       };
     },

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { actsAs } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
-import { toChatMessage, toUser } from '../http/to_records';
+import { toChatMessage, toUserSeenBy } from '../http/to_records';
 import { errorAnswers } from '../schemas/errors';
 import { ChatMessageRecord, ConversationRecord, Id } from '../schemas/records';
 
@@ -33,6 +33,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('You can only see your own conversations.');
       }
       const summaries = await chats.conversations(caller.id);
+      const seen = toUserSeenBy(caller);
       const people = new Map(
         (await users.findByIds(summaries.map((s) => s.otherId))).map((u) => [u.id, u]),
       );
@@ -42,7 +43,7 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return person
             ? [
                 {
-                  user: toUser(person),
+                  user: seen(person),
                   latestMessage: toChatMessage(summary.latest),
                   unreadCount: summary.unreadCount,
                 },

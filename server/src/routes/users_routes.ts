@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { actsAs, mayChangeOwnLibrary } from '../domain/permissions';
 import { forbidden, invalid, notFound } from '../http/http_error';
-import { toRole, toUser } from '../http/to_records';
+import { toRole, toUser, toUserSeenBy } from '../http/to_records';
 import { EmailText, IdParams, NameText, SapNumberText } from '../schemas/fields';
 import { errorAnswers } from '../schemas/errors';
 import { Id, RoleRecord, UserRecord } from '../schemas/records';
@@ -18,7 +18,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'listUsers',
         summary: 'List users',
         tags: ['Users'],
-        description: 'Every user, or those matching all the filters given.',
+        description:
+          'Every user, or those matching all the filters given. email and sap_number are blank ' +
+          "except for the caller and, for a senior librarian, the users of the librarian's library.",
         querystring: Type.Object({
           'role[eq]': Type.Optional(
             Id({ description: 'Only users of this role id.', examples: [2] }),
@@ -40,7 +42,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         roleId: query['role[eq]'],
         libraryId: query['libraryId[eq]'],
       });
-      return { data: rows.map(toUser) };
+      return { data: rows.map(toUserSeenBy(callerOf(request))) };
     },
   );
 

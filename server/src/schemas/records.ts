@@ -58,6 +58,9 @@ const exampleUser = {
 };
 
 /** A user; each name field comes in both spellings the client reads. */
+const withheld =
+  "Blank unless the caller is this user or a senior librarian of the user's library.";
+
 export const UserRecord = Type.Object(
   {
     id: Type.Integer(),
@@ -65,9 +68,11 @@ export const UserRecord = Type.Object(
     firstName: Type.String(),
     last_name: Type.String(),
     lastName: Type.String(),
-    email: Type.String({ format: 'email' }),
-    sap_number: Type.String(),
-    sapNumber: Type.String(),
+    email: Type.Union([Type.String({ format: 'email' }), Type.Literal('')], {
+      description: withheld,
+    }),
+    sap_number: Type.String({ description: withheld }),
+    sapNumber: Type.String({ description: withheld }),
     role: Type.Integer({ description: 'The role id: 1 senior librarian, 2 member.' }),
     library_id: Type.Integer(),
     libraryId: Type.Integer(),
