@@ -10,6 +10,8 @@ import { requestsSent } from '../../../testing/screen_steps';
 jest.mock('../../../core/save_text_file', () => ({
   saveTextFile: jest.fn(() => Promise.resolve()),
 }));
+// The charts draw what the tables hold; the browser test renders them.
+jest.mock('react-native-gifted-charts', () => ({ BarChart: () => null }));
 
 const librarian = { ...signedInUser, role: 2 };
 
