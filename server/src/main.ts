@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/database';
 import { holdInUseLock } from './db/sqlite_lock_file';
 import { relayLiveMessages } from './live/cluster_bus';
 import { scheduleLateNotices } from './jobs/late_notices';
+import { keepStatistics } from './jobs/statistics_refresh';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 import { StartupError } from './startup_error';
@@ -27,6 +28,9 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   });
   // Every worker runs it too; each offer is decided under its tool's lock.
   const stopWaitlistSweep = app.offers.schedule(settings.waitlistSweepSeconds * 1000);
+  const stopStatistics = keepStatistics(db, (error) =>
+    app.log.warn({ err: error }, 'statistics refresh'),
+  );
   const sweep = setInterval(() => {
     tokens.deleteExpired().catch((error: unknown) => app.log.warn({ err: error }, 'token sweep'));
   }, 3_600_000);
@@ -42,6 +46,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     app.lifecycle.draining = true;
     stopLateNotices();
     stopWaitlistSweep();
+    stopStatistics();
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);
     setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();

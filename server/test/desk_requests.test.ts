@@ -103,4 +103,45 @@ describe("a senior librarian's requests to decide", () => {
     ]);
     expect((await desk(requester)).status).toBe(403);
   });
+
+  it("follows a tool moved to another library, and a request stored without the service's code", async () => {
+    const { requester, librarian, otherLibrarian } = world.users;
+    const toolId = await addTool(ctx, 'Moving laptop', world.libraries.one);
+    const moved = await request(requester, toolId, '2032-07-01T09:00', '2032-07-02T09:00');
+    const now = new Date().toISOString();
+    const { id: direct } = await ctx.db.kysely
+      .insertInto('reservations')
+      .values({
+        user_id: requester.id,
+        tool_id: world.tools.elsewhere,
+        program_id: null,
+        reserved_from: '2032-07-03T09:00',
+        reserved_to: '2032-07-04T09:00',
+        from_key: '2032-07-03T09:00:00.000Z',
+        to_key: '2032-07-04T09:00:00.000Z',
+        status: 'pending',
+        reason: null,
+        rejection_reason: null,
+        approved_by: null,
+        rejected_by: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const idsOf = async (person: Person) =>
+      (await desk(person)).body.data.map((entry: { id: number }) => entry.id);
+    expect(await idsOf(librarian)).toEqual([moved]);
+    expect(await idsOf(otherLibrarian)).toEqual([direct]);
+
+    await ctx.repos.tools.update(toolId, {
+      name: 'Moving laptop',
+      description: 'moved',
+      type: 'laptop',
+      serial_number: 'SN-Moving laptop',
+      library_id: world.libraries.two,
+    });
+    expect(await idsOf(librarian)).toEqual([]);
+    expect(await idsOf(otherLibrarian)).toEqual([moved, direct]);
+  });
 });

@@ -87,6 +87,13 @@ export const backupCommands: Record<string, Command> = {
       const done = await whileUnused(target, async () => {
         const incoming = `${target}.restoring`;
         fs.copyFileSync(backup, incoming);
+        // The copy's planner statistics may be missing or stale.
+        const copy = new SqliteDatabase(incoming, { fileMustExist: true });
+        try {
+          copy.exec('ANALYZE');
+        } finally {
+          copy.close();
+        }
         if (fs.existsSync(target)) {
           // Fold the write-ahead log into the old file so it can be kept as one file.
           const old = new SqliteDatabase(target, { fileMustExist: true });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { analyzeTables } from '../db/statistics';
 import { HELD_STATUSES } from '../domain/tool_status';
 import type { Repositories } from '../repositories/repositories';
 import type { ToolFields } from '../repositories/tools_repository';
@@ -125,7 +126,7 @@ export const toolCommands: Record<string, Command> = {
         if (problems.length > 0) throw new AdminError(problemReport(problems));
         return `Dry run of ${file}: ${summary(plan)}; nothing was written.`;
       }
-      return ctx.transaction(async (repos) => {
+      const report = await ctx.transaction(async (repos) => {
         const plan = await planImport(repos, rows, problems);
         if (problems.length > 0) throw new AdminError(problemReport(problems));
         for (const step of plan) {
@@ -136,6 +137,8 @@ export const toolCommands: Record<string, Command> = {
         }
         return `Imported ${file}: ${summary(plan)}.`;
       });
+      await analyzeTables(ctx.db);
+      return report;
     },
   },
 

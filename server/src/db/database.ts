@@ -8,6 +8,7 @@ import { withNamedHotStatements } from './named_statements';
 import { OwnSchemaPostgresDialect } from './own_schema_introspector';
 import type { Database } from './schema';
 import { registerSqliteFunctions } from './sqlite_functions';
+import { optimizeSqlite } from './statistics';
 import { BUSY_TIMEOUT_MS, SqliteWriteTurns } from './sqlite_write_turns';
 import { openGate, type WriteGate } from './write_gate';
 
@@ -59,7 +60,10 @@ function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteT
     iterate: () => [][Symbol.iterator](),
   };
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      optimizeSqlite(sqlite);
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -87,6 +91,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     sqlite.pragma('synchronous = NORMAL');
     registerSqliteFunctions(sqlite);
+    optimizeSqlite(sqlite, true);
     return sqlite;
   } catch (error) {
     throw unopenableDatabase(file, error);

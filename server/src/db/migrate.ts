@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Db } from './database';
+import { analyzeTables } from './statistics';
 import { initialMigration } from './migrations/0001_initial';
 import { signinFailuresByEmailMigration } from './migrations/0012_signin_failures_by_email';
 import { userDisabledMigration } from './migrations/0014_user_disabled';
@@ -11,6 +12,7 @@ import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
+import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -25,6 +27,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0031_b_waitlist_by_day': waitlistByDayMigration,
     '0028_waitlist': waitlistMigration(db.engine),
     '0022_signin_attempts': signinAttemptsMigration,
+    '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
   };
 }
 
@@ -59,4 +62,5 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const cause = error instanceof Error ? error : new Error(String(error));
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
   }
+  if (results !== undefined && results.length > 0) await analyzeTables(db);
 }

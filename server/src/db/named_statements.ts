@@ -2,15 +2,15 @@ import crypto from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
 
-/** The statements worth keeping prepared on every connection: the precompiled hot reads. */
-const hotStatements = new Set<string>();
+/**
+ * The statements worth keeping prepared on every connection, the precompiled hot reads, with
+ * their statement names (worked out once: hashing the text on every query costs).
+ */
+const hotStatements = new Map<string, string>();
 
 export function markHot(sql: string): void {
-  hotStatements.add(sql);
-}
-
-function nameOf(sql: string): string {
-  return `hot_${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+  if (hotStatements.has(sql)) return;
+  hotStatements.set(sql, `hot_${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 20)}`);
 }
 
 /**
@@ -29,17 +29,16 @@ export function withNamedHotStatements(pool: pg.Pool): PostgresPool {
         lost = true;
       };
       client.on('error', onError);
-      const query = ((sqlOrCursor: unknown, parameters?: readonly unknown[]) =>
-        typeof sqlOrCursor === 'string' && hotStatements.has(sqlOrCursor)
+      const query = ((sqlOrCursor: unknown, parameters?: readonly unknown[]) => {
+        const name = typeof sqlOrCursor === 'string' ? hotStatements.get(sqlOrCursor) : undefined;
+        return name !== undefined
           ? client.query({
-              name: nameOf(sqlOrCursor),
-              text: sqlOrCursor,
+              name,
+              text: sqlOrCursor as string,
               values: [...(parameters ?? [])],
             })
-          : client.query(
-              sqlOrCursor as string,
-              parameters as unknown[],
-            )) as unknown as PostgresPoolClient['query'];
+          : client.query(sqlOrCursor as string, parameters as unknown[]);
+      }) as unknown as PostgresPoolClient['query'];
       return {
         query,
         release: (destroy?: boolean) => {

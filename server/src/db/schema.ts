@@ -80,6 +80,8 @@ export interface ReservationsTable {
   id: Generated<number>;
   user_id: number;
   tool_id: number;
+  /** The tool's library, kept by the database (on insert and when the tool moves). */
+  library_id: Generated<number>;
   program_id: number | null;
   /** The texts exactly as the client sent them. */
   reserved_from: string;

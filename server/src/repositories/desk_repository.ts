@@ -21,8 +21,7 @@ export class DeskRepository {
   async pendingRequests(libraryId: number, paging: Paging) {
     const query = this.db
       .selectFrom('reservations')
-      .innerJoin('tools', 'tools.id', 'reservations.tool_id')
-      .where('tools.library_id', '=', libraryId)
+      .where('reservations.library_id', '=', libraryId)
       .where('reservations.status', '=', 'pending');
     const [rows, total] = await Promise.all([
       query
