@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import { registerAuthentication } from './auth/authenticate';
 import type { Settings, TrustProxy } from './config';
 import type { Db } from './db/database';
@@ -50,7 +51,8 @@ function loggerOptions(
   if (settings.logLevel === 'silent' && !stream) return false;
   return {
     level: settings.logLevel,
-    stream,
+    // Standard output written behind the request, not during it; pino flushes it at exit.
+    stream: stream ?? pino.destination({ sync: false }),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -146,7 +148,7 @@ export async function buildApp(
       },
     },
   });
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

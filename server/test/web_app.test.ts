@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { securityHeaders } from '../src/http/security_headers';
 import { buildWorld, call, startService, type TestContext } from './helpers';
 
 let ctx: TestContext;
@@ -58,7 +59,7 @@ describe('web build', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/assets/app.js', '/home/tools', '/api/health', '/api/unknown'])(
+  it.each(['/', '/assets/app.js', '/home/tools', '/api/health', '/api/unknown', '/api/users'])(
     '%s carries nosniff, frame denial and a content security policy',
     async (url) => {
       const response = await ctx.app.inject({ method: 'GET', url });
@@ -68,6 +69,9 @@ describe('security headers', () => {
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("script-src 'self'");
       expect(policy).not.toContain('unsafe-eval');
+      for (const [name, value] of Object.entries(securityHeaders())) {
+        expect(response.headers[name], name).toBe(value);
+      }
     },
   );
 
