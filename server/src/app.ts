@@ -20,6 +20,7 @@ import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
 import { registerSecurityHeaders } from './http/security_headers';
 import { validatorCompiler } from './http/validator_compiler';
+import { registerWriteHealth } from './http/write_health';
 import { WaitlistOffers } from './jobs/waitlist_offers';
 import { registerLiveChannel } from './live/live_channel';
 import { createRepositories } from './repositories/repositories';
@@ -110,6 +111,7 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('lifecycle', { draining: false });
+  registerWriteHealth(app);
   registerRequestLog(app);
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);

@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDatabaseUnavailable } from '../src/db/unavailable';
+import { WRITE_FAILURE_MEMORY_MS, WriteHealth } from '../src/http/write_health';
 import {
   buildWorld,
   call,
@@ -86,6 +87,8 @@ describe('database failures', () => {
         });
         expect(answer.status).toBe(503);
         expect(answer.headers['retry-after']).toMatch(/^\d+$/);
+        const health = await call(ctx.app, 'GET', 'health');
+        expect([health.status, health.body.status]).toEqual([503, 'unavailable']);
       } finally {
         other.exec('ROLLBACK');
         other.close();
@@ -93,4 +96,47 @@ describe('database failures', () => {
     },
     30_000,
   );
+
+  it('reports health 503 while writes are refused, and ok again once one goes through', async () => {
+    const { requester, other } = world.users;
+    const repo = ctx.app.repos.reservations;
+    const original = repo.create;
+    repo.create = () => Promise.reject(coded('SQLITE_FULL'));
+    try {
+      const refused = await call(ctx.app, 'POST', 'reservations', {
+        token: requester.token,
+        body: {
+          userId: requester.id,
+          toolId: world.tools.one,
+          reservedFrom: day(5),
+          reservedTo: day(6),
+        },
+      });
+      expect(refused.status).toBe(503);
+      const health = await call(ctx.app, 'GET', 'health');
+      expect(health.status).toBe(503);
+      expect(health.headers['retry-after']).toMatch(/^\d+$/);
+    } finally {
+      repo.create = original;
+    }
+    const sent = await call(ctx.app, 'POST', 'chats', {
+      token: requester.token,
+      body: { senderId: requester.id, receiverId: other.id, message: 'written' },
+    });
+    expect(sent.status).toBe(201);
+    expect((await call(ctx.app, 'GET', 'health')).status).toBe(200);
+  });
+
+  it.each([
+    [WRITE_FAILURE_MEMORY_MS - 1, true],
+    [WRITE_FAILURE_MEMORY_MS, false],
+  ])('remembers a refused write for %i ms: %s', (elapsed, refusing) => {
+    let now = 1_000_000;
+    const health = new WriteHealth(() => now);
+    health.observe('GET', 503);
+    expect(health.refusing).toBe(false);
+    health.observe('POST', 503);
+    now += elapsed;
+    expect(health.refusing).toBe(refusing);
+  });
 });

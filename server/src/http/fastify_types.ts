@@ -4,6 +4,7 @@ import type { LiveHub } from '../live/live_hub';
 import type { LivePublisher } from '../live/live_publisher';
 import type { Caller } from '../repositories/access_tokens_repository';
 import type { Repositories } from '../repositories/repositories';
+import type { WriteHealth } from './write_health';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Set once the process is shutting down: health answers 503 so proxies move away. */
     lifecycle: { draining: boolean };
+    /** Whether the database lately refused this process's writes. */
+    writeHealth: WriteHealth;
     repos: Repositories;
     settings: Settings;
     /** Tells the devices of the users a committed write concerns. */
