@@ -31,7 +31,7 @@ async function adminError(...args: string[]): Promise<string> {
   throw new Error(`admin ${args.join(' ')} did not fail`);
 }
 
-function csvFile(name: string, text: string): string {
+function csvFile(name: string, text: string | Buffer): string {
   const file = path.join(scratch, name);
   fs.writeFileSync(file, text);
   return file;
@@ -194,6 +194,46 @@ describe('tools from CSV', () => {
     ['an empty file', '', 'line 1: the file is empty'],
   ])('refuses a file with %s', async (_case, text, message) => {
     expect(await adminError('tools', 'import', csvFile('case.csv', text))).toContain(message);
+    expect(await toolCount()).toBe(10);
+  });
+
+  const header = 'serial_number,name,type,library\n';
+  it.each([
+    [
+      'a Latin-1 name',
+      Buffer.concat([
+        Buffer.from(`${header}L-1,Good,laptop,1\nL-2,Caf`),
+        Buffer.from([0xe9]),
+        Buffer.from(' laptop,laptop,1\n'),
+      ]),
+      'line 3: is not UTF-8 text (save the file as UTF-8)',
+    ],
+    [
+      'a broken UTF-8 sequence',
+      Buffer.concat([
+        Buffer.from(`${header}U-1,Bad `),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from(',pc,1\n'),
+      ]),
+      'line 2: is not UTF-8 text (save the file as UTF-8)',
+    ],
+    [
+      'a NUL character',
+      Buffer.from(`${header}N-1,Nul\u0000name,pc,1\n`),
+      'line 2: holds a NUL character',
+    ],
+    [
+      'columns separated by semicolons',
+      Buffer.from('serial_number;name;type;library\nS-1;Semi;pc;1\n'),
+      'line 1: the columns are separated by semicolons; separate them by commas',
+    ],
+  ])('refuses %s by line number and writes nothing', async (_case, bytes, message) => {
+    const file = csvFile('bytes.csv', bytes);
+    for (const flag of [['--dry-run'], []]) {
+      expect(await adminError('tools', 'import', file, ...flag)).toBe(
+        `${message}\n1 problem(s); nothing was written.`,
+      );
+    }
     expect(await toolCount()).toBe(10);
   });
 

@@ -7,7 +7,13 @@ import { AdminError } from './admin_context';
 import type { Command } from './command';
 import { withDatabase } from './command';
 import { findLibrary, wholeNumber } from './lookups';
-import { readToolsCsv, writeToolsCsv, type RowProblem, type ToolCsvRow } from './tools_csv';
+import {
+  decodeToolsFile,
+  readToolsCsv,
+  writeToolsCsv,
+  type RowProblem,
+  type ToolCsvRow,
+} from './tools_csv';
 
 const LOOKUP_CHUNK = 500;
 
@@ -21,11 +27,15 @@ interface PlannedTool {
 }
 
 function readFile(file: string): string {
+  let bytes: Buffer;
   try {
-    return fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (error) {
     throw new AdminError(`Cannot read ${file}: ${(error as Error).message}`);
   }
+  const decoded = decodeToolsFile(bytes);
+  if ('problems' in decoded) throw new AdminError(problemReport(decoded.problems));
+  return decoded.text;
 }
 
 /** Checks every row against the catalogue and works out what the import would do. */

@@ -56,6 +56,36 @@ function headerColumn(text: string): string {
   return ALIASES[name] ?? name;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The file's text, or a problem for every line that is not UTF-8 or holds a NUL character:
+ * neither can be stored as written (a Latin-1 "é" would become U+FFFD).
+ */
+export function decodeToolsFile(bytes: Uint8Array): { text: string } | { problems: RowProblem[] } {
+  const problems: RowProblem[] = [];
+  let start = 0;
+  for (let line = 1; start <= bytes.length; line++) {
+    const newline = bytes.indexOf(0x0a, start);
+    const end = newline < 0 ? bytes.length : newline;
+    const part = bytes.subarray(start, end);
+    try {
+      strictUtf8.decode(part);
+      if (part.includes(0)) problems.push({ line, message: 'holds a NUL character' });
+    } catch {
+      problems.push({ line, message: 'is not UTF-8 text (save the file as UTF-8)' });
+    }
+    if (newline < 0) break;
+    start = newline + 1;
+  }
+  return problems.length > 0 ? { problems } : { text: strictUtf8.decode(bytes) };
+}
+
+/** A header that names no column but holds semicolons is a file separated by semicolons. */
+function semicolonHeader(record: string[]): boolean {
+  return record.length === 1 && (record[0] ?? '').split(';').length > 1;
+}
+
 /**
  * Reads a tools file: a header row naming the columns, then one tool per row. Returns the rows
  * that are well-formed and a problem for every row that is not, by line number.
@@ -76,6 +106,10 @@ export function readToolsCsv(text: string): { rows: ToolCsvRow[]; problems: RowP
 
   const [header, ...body] = records;
   if (!header) return { rows: [], problems: [{ line: 1, message: 'the file is empty' }] };
+  if (semicolonHeader(header.record)) {
+    const message = 'the columns are separated by semicolons; separate them by commas';
+    return { rows: [], problems: [{ line: header.info.lines, message }] };
+  }
   const columns = header.record.map(headerColumn);
   const problems: RowProblem[] = [];
   for (const [index, column] of columns.entries()) {
