@@ -23,6 +23,7 @@ import { validatorCompiler } from './http/validator_compiler';
 import { registerWriteHealth } from './http/write_health';
 import { WaitlistOffers } from './jobs/waitlist_offers';
 import { registerLiveChannel } from './live/live_channel';
+import { outboundChannelsOf } from './delivery/outbound_setup';
 import { createRepositories } from './repositories/repositories';
 import { alternativesRoutes } from './routes/alternatives_routes';
 import { availabilityRoutes } from './routes/availability_routes';
@@ -115,7 +116,10 @@ export async function buildApp(
   registerRequestLog(app);
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
-  app.decorate('repos', createRepositories(db.kysely, db.writeGate, clock));
+  app.decorate(
+    'repos',
+    createRepositories(db.kysely, db.writeGate, clock, outboundChannelsOf(settings)),
+  );
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
   options.beforeRoutes?.(app);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, minutesOf } from './domain/library_clock';
 
 /** Directory of the server package, used to resolve default paths. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +71,32 @@ export interface Settings {
   waitlistOfferHours: number;
   /** How often each instance looks at the waitlists for run-out offers and freed dates. */
   waitlistSweepSeconds: number;
+  /** The service's web address, for the links in e-mails. */
+  publicUrl: string;
+  /** smtp:// or smtps:// address of the mail server; unset switches e-mail off. */
+  smtpUrl: string | undefined;
+  /** The From address of every e-mail. */
+  mailFrom: string;
+  /** Base address of the push service (its /send and /getReceipts); unset for none. */
+  pushServiceUrl: string | undefined;
+  /** Access token of the push service, when the project requires one. */
+  pushAccessToken: string | undefined;
+  /** How long after a push its receipt is read. */
+  pushReceiptDelayMs: number;
+  /** How often each instance looks for messages to send. */
+  deliveryPollMs: number;
+  /** Tries of a message before it counts as failed. */
+  deliveryMaxAttempts: number;
+  /** The wait before the first retry; it doubles with each further one. */
+  deliveryRetryBaseMs: number;
+  /** The libraries' time zone, for reminder times and quiet hours. */
+  libraryTimeZone: string;
+  /** Reminder times of day and escalation delay of libraries without their own. */
+  reminderPickupTime: string;
+  reminderDueTime: string;
+  escalationDays: number;
+  /** How often the reminder job looks for loans to remind of. */
+  reminderIntervalMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'benchwise-demo';
@@ -171,6 +198,64 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
+const DEFAULT_PUSH_SERVICE_URL = 'https://exp.host/--/api/v2/push';
+
+function readPublicUrl(read: SettingsReader, port: number): string {
+  const raw = read.text('PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(raw)) {
+    read.problems.push(`PUBLIC_URL must be an http:// or https:// address (got "${raw}")`);
+  }
+  return raw;
+}
+
+function readSmtpUrl(read: SettingsReader): string | undefined {
+  const raw = read.optionalText('SMTP_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    read.problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+    return undefined;
+  }
+  return raw;
+}
+
+function readPushServiceUrl(read: SettingsReader): string | undefined {
+  const raw = read.text('PUSH_SERVICE_URL', DEFAULT_PUSH_SERVICE_URL);
+  if (['off', 'none', 'false'].includes(raw.toLowerCase())) return undefined;
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(raw)) {
+    read.problems.push(
+      `PUSH_SERVICE_URL must be an http:// or https:// address or "off" (got "${raw}")`,
+    );
+    return undefined;
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function readTimeZone(read: SettingsReader): string {
+  const zone = read.text('LIBRARY_TIME_ZONE', 'UTC');
+  if (!isTimeZone(zone)) {
+    read.problems.push(
+      `LIBRARY_TIME_ZONE must be a time zone name such as Europe/Berlin (got "${zone}")`,
+    );
+    return 'UTC';
+  }
+  return zone;
+}
+
+function readTimeOfDay(read: SettingsReader, name: string, fallback: string): string {
+  const time = read.text(name, fallback);
+  if (minutesOf(time) === null) {
+    read.problems.push(`${name} must be a time of day HH:MM (got "${time}")`);
+    return fallback;
+  }
+  return time;
+}
+
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
@@ -215,9 +300,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = read.text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) read.problems.push('DEMO_PASSWORD must be at least 8 characters');
 
+  const port = read.integer('PORT', 8000, 0, 65535);
   const settings: Settings = {
     host: read.text('HOST', '127.0.0.1'),
-    port: read.integer('PORT', 8000, 0, 65535),
+    port,
     database,
     dataDir,
     corsOrigins,
@@ -247,6 +333,20 @@ export function loadSettings(env: Env = process.env): Settings {
     lateNoticeIntervalHours: read.integer('LATE_NOTICE_INTERVAL_HOURS', 24, 1, 168),
     waitlistOfferHours: read.integer('WAITLIST_OFFER_HOURS', 12, 1, 720),
     waitlistSweepSeconds: read.integer('WAITLIST_SWEEP_SECONDS', 60, 5, 3600),
+    publicUrl: readPublicUrl(read, port),
+    smtpUrl: readSmtpUrl(read),
+    mailFrom: read.text('MAIL_FROM', 'Benchwise <no-reply@benchwise.invalid>'),
+    pushServiceUrl: readPushServiceUrl(read),
+    pushAccessToken: read.optionalText('PUSH_ACCESS_TOKEN'),
+    pushReceiptDelayMs: read.integer('PUSH_RECEIPT_DELAY_SECONDS', 900, 0, 86_400) * 1000,
+    deliveryPollMs: read.integer('DELIVERY_POLL_MS', 2000, 10, 3_600_000),
+    deliveryMaxAttempts: read.integer('DELIVERY_MAX_ATTEMPTS', 8, 1, 100),
+    deliveryRetryBaseMs: read.integer('DELIVERY_RETRY_BASE_SECONDS', 30, 0, 86_400) * 1000,
+    libraryTimeZone: readTimeZone(read),
+    reminderPickupTime: readTimeOfDay(read, 'REMINDER_PICKUP_TIME', '08:00'),
+    reminderDueTime: readTimeOfDay(read, 'REMINDER_DUE_TIME', '09:00'),
+    escalationDays: read.integer('ESCALATION_DAYS', 3, 1, 365),
+    reminderIntervalMs: read.integer('REMINDER_INTERVAL_MINUTES', 15, 1, 1440) * 60_000,
   };
 
   if (read.problems.length > 0) throw new SettingsError(read.problems);

@@ -4,6 +4,7 @@ import { describeDatabase, loadSettings, SettingsError, type Settings } from './
 import { openDatabase, type Db } from './db/database';
 import { holdInUseLock } from './db/sqlite_lock_file';
 import { relayLiveMessages } from './live/cluster_bus';
+import { createOutbound } from './delivery/outbound_setup';
 import { scheduleLateNotices } from './jobs/late_notices';
 import { keepStatistics } from './jobs/statistics_refresh';
 import { prepareDatabase } from './prepare_database';
@@ -31,6 +32,11 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   const stopStatistics = keepStatistics(db, (error) =>
     app.log.warn({ err: error }, 'statistics refresh'),
   );
+  // Every worker sends; the database hands each message to one of them.
+  const outbound = createOutbound(settings, app.repos, (error) =>
+    app.log.warn({ err: error }, 'outbound messages'),
+  );
+  outbound.start();
   const sweep = setInterval(() => {
     tokens.deleteExpired().catch((error: unknown) => app.log.warn({ err: error }, 'token sweep'));
   }, 3_600_000);
@@ -47,6 +53,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     stopLateNotices();
     stopWaitlistSweep();
     stopStatistics();
+    outbound.stop();
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);
     setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();
@@ -88,6 +95,9 @@ async function main(): Promise<void> {
     console.log(
       `Benchwise: ${describeDatabase(settings.database)}${pool}${seeded ? ', demo catalogue seeded' : ''}`,
     );
+    if (settings.smtpUrl === undefined) {
+      console.log('Benchwise: e-mail is off (SMTP_URL is not set)');
+    }
     if (settings.workers === 1) {
       await serve(settings, db);
       return;

@@ -209,14 +209,13 @@ describe('the app against the service', () => {
     });
 
     await actAs(librarian);
-    expect((await notifications.getUnreadNotifications(librarian.id)).map((n) => n.id)).toEqual([
-      sent.id,
-    ]);
+    const aboutIt = (list: { id: number; metadata?: Record<string, unknown> | null }[]) =>
+      list.filter((n) => n.metadata?.reservationId === reservation.id).map((n) => n.id);
+    // The service told the librarian itself; the app's own notice is answered with that one.
+    expect(aboutIt(await notifications.getUnreadNotifications(librarian.id))).toEqual([sent.id]);
     expect(await notifications.markAsRead(sent.id)).toMatchObject({ id: sent.id, isRead: true });
-    expect(await notifications.getUnreadNotifications(librarian.id)).toEqual([]);
-    expect((await notifications.getUserNotifications(librarian.id)).map((n) => n.id)).toEqual([
-      sent.id,
-    ]);
+    expect(aboutIt(await notifications.getUnreadNotifications(librarian.id))).toEqual([]);
+    expect(aboutIt(await notifications.getUserNotifications(librarian.id))).toEqual([sent.id]);
   });
 
   it('chats one to one', async () => {

@@ -114,8 +114,8 @@ describe('late-loan notices', () => {
       },
     );
     const late = answer.body.data.filter(
-      (entry: { metadata: { reservationId?: number } | null }) =>
-        entry.metadata?.reservationId === id,
+      (entry: { action: string; metadata: { reservationId?: number } | null }) =>
+        entry.metadata?.reservationId === id && entry.action !== 'reservation_approved',
     );
     expect(late).toMatchObject([{ action: 'loan_late_reminder', isRead: false }]);
   });

@@ -137,29 +137,27 @@ describe('who receives which event', () => {
 
   it("sends a notification to its addressee's devices only", async () => {
     const { requester, librarian, secondLibrarian } = world.users;
-    const created = await reserve(requester);
-    await ctx.app.live.flush();
     const [addressee, sender, colleague] = [
-      await device(librarian),
       await device(requester),
+      await device(librarian),
       await device(secondLibrarian),
     ];
     const sent = await call(ctx.app, 'POST', 'notifications', {
-      token: requester.token,
+      token: librarian.token,
       body: {
-        userId: librarian.id,
+        userId: requester.id,
         toolId: world.tools.one,
-        message: 'New reservation request for Laptop A from requester',
+        message: 'Laptop A is available again',
         isRead: false,
-        action: 'reservation_approval',
-        metadata: { reservationId: created.body.data.id, toolName: 'Laptop A' },
+        action: 'tool_available',
+        metadata: null,
       },
     });
     expect(sent.status).toBe(201);
     const event = await addressee.next((message) => message.type === 'notification');
     expect(event.data).toEqual(sent.body.data);
     await expectNothingBefore('marker-notification', [
-      [requester, sender],
+      [librarian, sender],
       [secondLibrarian, colleague],
     ]);
   });
@@ -208,16 +206,15 @@ describe('who receives which event', () => {
 
   it('delivers a notification too long for one database notification whole', async () => {
     const { requester, librarian } = world.users;
-    const created = await reserve(requester);
-    const client = await device(librarian);
-    const metadata = { reservationId: created.body.data.id, note: '😀é'.repeat(3000) };
+    const client = await device(requester);
+    const metadata = { note: '😀é'.repeat(3000) };
     const sent = await call(ctx.app, 'POST', 'notifications', {
-      token: requester.token,
+      token: librarian.token,
       body: {
-        userId: librarian.id,
+        userId: requester.id,
         toolId: world.tools.one,
         message: 'A long one',
-        action: 'reservation_approval',
+        action: 'tool_available',
         metadata,
       },
     });

@@ -149,7 +149,8 @@ describe('sending notifications', () => {
         toolId: world.tools.one,
         action,
         isRead: false,
-        message: 'Hello',
+        // The service's own notice of the request answers the requester's.
+        message: action === 'reservation_approval' ? /^New reservation request for / : 'Hello',
       });
     } else {
       expect(typeof answer.body.message).toBe('string');

@@ -13,6 +13,7 @@ import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
+import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0028_waitlist': waitlistMigration(db.engine),
     '0022_signin_attempts': signinAttemptsMigration,
     '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
+    '0027_outbound_messages': outboundMessagesMigration(db.engine),
   };
 }
 

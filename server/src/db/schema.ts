@@ -157,6 +157,8 @@ export interface NotificationsTable {
   is_read: number;
   /** JSON text of the metadata object, or null. */
   metadata: string | null;
+  /** The reservation the service's own notice is about; null for others. */
+  reservation_id: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -203,6 +205,84 @@ export interface DemandMissesTable {
   count: number;
 }
 
+export interface NotificationSettingsTable {
+  user_id: number;
+  /** JSON text: for each kind of notice, the channels it goes out on. */
+  channels: string;
+  /** Quiet hours "HH:MM" in the libraries' time zone, during which push waits; null for none. */
+  quiet_from: string | null;
+  quiet_to: string | null;
+  updated_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The phone's push token, as the push service gave it. */
+  token: string;
+  access_token_id: number;
+  platform: string | null;
+  created_at: string;
+  seen_at: string;
+}
+
+export interface DeliveriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  channel: string;
+  /** What the message is, for whom and how; the same message is never queued twice. */
+  dedupe_key: string;
+  device_id: number | null;
+  /** The e-mail address, or the push token's device shown by id. */
+  address: string;
+  title: string;
+  body: string;
+  link: string;
+  /** queued, sending, retrying, sent, failed or dropped. */
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  /** The instance sending it and until when its claim holds. */
+  claimed_by: string | null;
+  claimed_until: string | null;
+  /** What the far end answered, or why it failed. */
+  result: string | null;
+  /** The push service's ticket, whose receipt is read later. */
+  receipt_id: string | null;
+  created_at: string;
+  updated_at: string;
+  sent_at: string | null;
+}
+
+export interface LoanRemindersTable {
+  id: Generated<number>;
+  reservation_id: number;
+  kind: string;
+  /** The library day (yyyy-MM-dd) the reminder is for; one per loan, kind and day. */
+  reminder_day: string;
+  created_at: string;
+}
+
+export interface LibraryReminderSettingsTable {
+  library_id: number;
+  /** "HH:MM" in the libraries' time zone. */
+  pickup_time: string;
+  due_time: string;
+  escalation_days: number;
+  updated_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -220,6 +300,12 @@ export interface Database {
   demand_misses: DemandMissesTable;
   waitlist_entries: WaitlistEntriesTable;
   reservation_extensions: ReservationExtensionsTable;
+  notification_settings: NotificationSettingsTable;
+  devices: DevicesTable;
+  deliveries: DeliveriesTable;
+  loan_reminders: LoanRemindersTable;
+  library_reminder_settings: LibraryReminderSettingsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -233,3 +319,5 @@ export type RoleRow = Selectable<UserRolesTable>;
 export type WaitlistEntryRow = Selectable<WaitlistEntriesTable>;
 export type ExtensionRow = Selectable<ReservationExtensionsTable>;
 export type NewReservation = Insertable<ReservationsTable>;
+export type DeliveryRow = Selectable<DeliveriesTable>;
+export type DeviceRow = Selectable<DevicesTable>;

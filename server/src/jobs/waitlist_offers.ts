@@ -67,7 +67,7 @@ export class WaitlistOffers {
     for (const offer of offers) {
       const toolName = tools.get(offer.tool_id)?.name ?? 'A tool';
       const dates = rangeWords({ fromKey: offer.from_key, toKey: offer.to_key, status: 'offered' });
-      const notification = await this.repos.notifications.create({
+      const { live } = await this.repos.notifications.create({
         userId: offer.user_id,
         toolId: offer.tool_id,
         senderId: null,
@@ -81,7 +81,7 @@ export class WaitlistOffers {
           expiresAt: offer.offer_expires_at,
         },
       });
-      this.live.notificationCreated(notification);
+      live.forEach((row) => this.live.notificationCreated(row));
     }
   }
 }

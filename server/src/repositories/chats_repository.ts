@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { ChatMessageRow, Database } from '../db/schema';
+import type { WriteGate } from '../db/write_gate';
+import type { OutboxRepository } from './outbox_repository';
 import { stamp, toCount } from './types';
+
+const PREVIEW_CHARS = 200;
 
 export interface ConversationSummary {
   otherId: number;
@@ -12,6 +16,9 @@ export interface ConversationSummary {
 export class ChatsRepository {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly writeGate: WriteGate,
+    private readonly outbox: OutboxRepository,
+    private readonly clock: () => Date,
     private readonly precompiled = new PrecompiledQueries(db),
   ) {}
 
@@ -88,19 +95,65 @@ export class ChatsRepository {
       .execute();
   }
 
-  create(senderId: number, receiverId: number, message: string): Promise<ChatMessageRow> {
-    const now = stamp();
-    return this.db
-      .insertInto('chat_messages')
-      .values({
-        sender_id: senderId,
-        receiver_id: receiverId,
-        message,
-        is_read: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  /**
+   * Stores a message; when the receiver has no live socket seen since `connectedSince` on any
+   * instance, it also goes out on the channels they chose for messages.
+   */
+  create(
+    senderId: number,
+    receiverId: number,
+    message: string,
+    connectedSince: string,
+  ): Promise<ChatMessageRow> {
+    return this.writeGate.run(() =>
+      this.db.transaction().execute(async (trx) => {
+        const now = this.clock();
+        const created = await trx
+          .insertInto('chat_messages')
+          .values({
+            sender_id: senderId,
+            receiver_id: receiverId,
+            message,
+            is_read: 0,
+            created_at: now.toISOString(),
+            updated_at: now.toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const [connected, sender] = await Promise.all([
+          trx
+            .selectFrom('live_sockets')
+            .select('id')
+            .where('user_id', '=', receiverId)
+            .where('seen_at', '>', connectedSince)
+            .executeTakeFirst(),
+          trx
+            .selectFrom('users')
+            .select(['first_name', 'last_name'])
+            .where('id', '=', senderId)
+            .executeTakeFirst(),
+        ]);
+        if (!connected) {
+          const name = `${sender?.first_name ?? ''} ${sender?.last_name ?? ''}`.trim();
+          const text =
+            message.length > PREVIEW_CHARS ? `${message.slice(0, PREVIEW_CHARS)}…` : message;
+          await this.outbox.enqueue(
+            trx,
+            [
+              {
+                source: `c${created.id}`,
+                userId: receiverId,
+                kind: 'messages',
+                title: `New message from ${name}`,
+                body: text,
+                link: `/chats/${senderId}`,
+              },
+            ],
+            now,
+          );
+        }
+        return created;
+      }),
+    );
   }
 }

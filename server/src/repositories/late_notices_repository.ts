@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, NotificationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
+import { NoticeAction } from '../domain/notice_kinds';
+import type { NotificationsRepository } from './notifications_repository';
 
 /** A loan whose tool is out past the end of its reservation. */
 export interface LateLoan {
@@ -26,6 +28,7 @@ export class LateNoticesRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly notifications: NotificationsRepository,
   ) {}
 
   /** Loans out at `now` past their end that have no notice for `day` yet. */
@@ -84,28 +87,24 @@ export class LateNoticesRepository {
           .returning('id')
           .executeTakeFirst();
         if (!claimed) return null;
-        const metadata = JSON.stringify({
+        const metadata = {
           reservationId: loan.id,
           toolName: loan.toolName,
           reservedTo: loan.reservedTo,
-        });
-        return trx
-          .insertInto('notifications')
-          .values(
-            notifications.map((notification) => ({
-              user_id: notification.userId,
-              tool_id: loan.toolId,
-              sender_id: null,
-              message: notification.message,
-              action: 'loan_late_reminder',
-              is_read: 0,
-              metadata,
-              created_at: stamp,
-              updated_at: stamp,
-            })),
-          )
-          .returningAll()
-          .execute();
+        };
+        const { rows } = await this.notifications.store(
+          trx,
+          notifications.map((notification) => ({
+            userId: notification.userId,
+            toolId: loan.toolId,
+            senderId: null,
+            message: notification.message,
+            action: NoticeAction.late,
+            metadata,
+            reservationId: loan.id,
+          })),
+        );
+        return rows;
       }),
     );
   }

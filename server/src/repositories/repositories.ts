@@ -11,8 +11,11 @@ import { DeskRepository } from './desk_repository';
 import { ExtensionsRepository } from './extensions_repository';
 import { LateNoticesRepository } from './late_notices_repository';
 import { LoansRepository } from './loans_repository';
+import { DevicesRepository } from './devices_repository';
+import { NoticeSettingsRepository } from './notice_settings_repository';
 import { NotificationsRepository } from './notifications_repository';
 import { ReportsRepository } from './reports_repository';
+import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
 import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
 import { ToolsRepository } from './tools_repository';
@@ -23,8 +26,11 @@ export function createRepositories(
   db: Kysely<Database>,
   writeGate: WriteGate = openGate,
   clock: () => Date = () => new Date(),
+  outbound: OutboundChannels = NO_OUTBOUND,
 ) {
   const precompiled = new PrecompiledQueries(db);
+  const outbox = new OutboxRepository(db, outbound);
+  const notifications = new NotificationsRepository(db, writeGate, outbox, clock);
   return {
     users: new UsersRepository(db),
     tokens: new AccessTokensRepository(db, precompiled),
@@ -32,13 +38,16 @@ export function createRepositories(
     catalogue: new CatalogueRepository(db),
     tools: new ToolsRepository(db, precompiled, clock),
     availability: new AvailabilityRepository(db),
-    reservations: new ReservationsRepository(db, writeGate, precompiled),
-    notifications: new NotificationsRepository(db),
-    chats: new ChatsRepository(db, precompiled),
+    reservations: new ReservationsRepository(db, writeGate, notifications, precompiled),
+    notifications,
+    outbox,
+    noticeSettings: new NoticeSettingsRepository(db),
+    devices: new DevicesRepository(db),
+    chats: new ChatsRepository(db, writeGate, outbox, clock, precompiled),
     liveSockets: new LiveSocketsRepository(db),
     desk: new DeskRepository(db),
     loans: new LoansRepository(db),
-    lateNotices: new LateNoticesRepository(db, writeGate),
+    lateNotices: new LateNoticesRepository(db, writeGate, notifications),
     reports: new ReportsRepository(db),
     waitlist: new WaitlistRepository(db, writeGate),
     extensions: new ExtensionsRepository(db, writeGate),

@@ -3,7 +3,10 @@ import { PrecompiledQueries, type Param } from '../db/precompiled_queries';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import type { BusyRange } from '../domain/busy_range_text';
+import { NoticeAction } from '../domain/notice_kinds';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import { checkBookable, lockTool } from './bookability';
+import type { NotificationsRepository, StoredNotifications } from './notifications_repository';
 import { stamp, toCount, type Executor } from './types';
 
 export interface ReservationFilter {
@@ -91,7 +94,8 @@ export interface NewReservationInput {
 }
 
 export type CreateResult =
-  | { kind: 'created' | 'repeated'; reservation: ReservationRow }
+  | { kind: 'created'; reservation: ReservationRow; notices: StoredNotifications }
+  | { kind: 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
   | { kind: 'held'; status: string }
   | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
@@ -99,7 +103,8 @@ export type CreateResult =
 export type Decision = 'approved' | 'rejected';
 
 export type DecideResult =
-  | { kind: 'decided' | 'unchanged'; reservation: ReservationRow }
+  | { kind: 'decided'; reservation: ReservationRow; notices: StoredNotifications }
+  | { kind: 'unchanged'; reservation: ReservationRow }
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
   | { kind: 'held'; status: string }
@@ -130,10 +135,64 @@ export function insertPending(trx: Executor, input: NewReservationInput): Promis
     .executeTakeFirstOrThrow();
 }
 
+/** The tool's name and library, its library's senior librarians who may sign in, a user's first name. */
+async function noticeParties(trx: Executor, toolId: number, userId: number) {
+  const tool = await trx
+    .selectFrom('tools')
+    .select(['name', 'library_id'])
+    .where('id', '=', toolId)
+    .executeTakeFirstOrThrow();
+  const [librarians, user] = await Promise.all([
+    trx
+      .selectFrom('users')
+      .select('id')
+      .where('role_id', '=', SENIOR_LIBRARIAN_ROLE_ID)
+      .where('library_id', '=', tool.library_id)
+      .where('disabled_at', 'is', null)
+      .orderBy('id')
+      .execute(),
+    trx.selectFrom('users').select('first_name').where('id', '=', userId).executeTakeFirst(),
+  ]);
+  return {
+    toolName: tool.name,
+    librarianIds: librarians.map((row) => row.id),
+    firstName: user?.first_name ?? '',
+  };
+}
+
+/**
+ * Tells the senior librarians of the tool's library of a new request, in the transaction that
+ * stored it.
+ */
+export async function noticeRequest(
+  trx: Executor,
+  notifications: NotificationsRepository,
+  reservation: ReservationRow,
+): Promise<StoredNotifications> {
+  const { toolName, librarianIds, firstName } = await noticeParties(
+    trx,
+    reservation.tool_id,
+    reservation.user_id,
+  );
+  return notifications.store(
+    trx,
+    librarianIds.map((userId) => ({
+      userId,
+      toolId: reservation.tool_id,
+      senderId: reservation.user_id,
+      message: `New reservation request for ${toolName} from ${firstName}`,
+      action: NoticeAction.request,
+      metadata: { reservationId: reservation.id, toolName, requestedBy: firstName },
+      reservationId: reservation.id,
+    })),
+  );
+}
+
 export class ReservationsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly notifications: NotificationsRepository,
     private readonly precompiled = new PrecompiledQueries(db),
   ) {}
 
@@ -230,7 +289,9 @@ export class ReservationsRepository {
         toKey: input.toKey,
       });
       if (verdict.kind !== 'free') return verdict;
-      return { kind: 'created', reservation: await insertPending(trx, input) };
+      const reservation = await insertPending(trx, input);
+      const notices = await noticeRequest(trx, this.notifications, reservation);
+      return { kind: 'created', reservation, notices };
     });
   }
 
@@ -283,21 +344,60 @@ export class ReservationsRepository {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { kind: 'decided', reservation };
+      const { toolName } = await noticeParties(trx, toolId, reservation.user_id);
+      const notices = await this.notifications.store(trx, [
+        {
+          userId: reservation.user_id,
+          toolId: reservation.tool_id,
+          senderId: deciderId,
+          message:
+            decision === 'approved'
+              ? `Your reservation for ${toolName} has been approved`
+              : `Your reservation for ${toolName} was rejected`,
+          action: decision === 'approved' ? NoticeAction.approved : NoticeAction.rejected,
+          metadata: { reservationId: reservation.id, toolName },
+          reservationId: reservation.id,
+        },
+      ]);
+      return { kind: 'decided', reservation, notices };
     });
   }
 
   /**
-   * Removes a pending or approved reservation whose tool has not been handed over; false when
-   * it is gone or in another state.
+   * Removes a pending or approved reservation whose tool has not been handed over and tells the
+   * senior librarians of the tool's library (but the one who cancelled); null when it is gone or
+   * in another state.
    */
-  async cancel(id: number): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('reservations')
-      .where('id', '=', id)
-      .where('status', 'in', ['pending', 'approved'])
-      .where('collected_at', 'is', null)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+  cancel(id: number, cancelledBy: number): Promise<StoredNotifications | null> {
+    return this.transaction(async (trx) => {
+      const removed = await trx
+        .deleteFrom('reservations')
+        .where('id', '=', id)
+        .where('status', 'in', ['pending', 'approved'])
+        .where('collected_at', 'is', null)
+        .returning(['tool_id', 'status'])
+        .executeTakeFirst();
+      if (!removed) return null;
+      const { toolName, librarianIds, firstName } = await noticeParties(
+        trx,
+        removed.tool_id,
+        cancelledBy,
+      );
+      const what = removed.status === 'approved' ? 'reservation' : 'reservation request';
+      return this.notifications.store(
+        trx,
+        librarianIds
+          .filter((userId) => userId !== cancelledBy)
+          .map((userId) => ({
+            userId,
+            toolId: removed.tool_id,
+            senderId: cancelledBy,
+            message: `${firstName} cancelled the ${what} for ${toolName}`,
+            action: NoticeAction.cancelled,
+            metadata: { reservationId: id, toolName, cancelledBy: firstName },
+            reservationId: id,
+          })),
+      );
+    });
   }
 }

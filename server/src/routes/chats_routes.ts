@@ -119,7 +119,11 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw invalid('receiverId', 'You cannot send a message to yourself.');
       }
       if (!(await users.findById(body.receiverId))) throw notFound('Receiver not found.');
-      const created = await chats.create(caller.id, body.receiverId, body.message);
+      // A receiver whose socket missed the last pings is not connected.
+      const connectedSince = new Date(
+        app.clock().getTime() - 3 * app.settings.livePingMs,
+      ).toISOString();
+      const created = await chats.create(caller.id, body.receiverId, body.message, connectedSince);
       app.live.chatSent(created);
       reply.code(201);
       return { message: 'Chat created successfully', data: toChatMessage(created) };

@@ -24,7 +24,8 @@ export async function noticeLibrarians(
 /** Stores a notification for one user and tells their devices; a failure is only logged. */
 export async function noticeUser(app: FastifyInstance, notice: NewNotification): Promise<void> {
   try {
-    app.live.notificationCreated(await app.repos.notifications.create(notice));
+    const { live } = await app.repos.notifications.create(notice);
+    live.forEach((row) => app.live.notificationCreated(row));
   } catch (error) {
     app.log.warn({ err: error }, 'notice');
   }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { NotificationRow } from '../db/schema';
 import { callerOf } from '../auth/authenticate';
 import {
   actsAs,
@@ -60,7 +61,8 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Notifications are written by clients for other people, so who may send what is checked:
   // a request notice goes from the requester to the tool's senior librarians, a decision notice
   // from such a librarian to someone holding a reservation of the tool, and anything else from
-  // a senior librarian to a user of their library.
+  // a senior librarian to a user of their library. The service tells of requests and decisions
+  // itself; the client's own notice of one is answered with the one stored, so none goes twice.
   app.post(
     '/notifications',
     {
@@ -104,6 +106,10 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const body = request.body;
+      const storedAnswer = (row: NotificationRow) => {
+        reply.code(201);
+        return { message: 'Notification created.', data: toNotification(row) };
+      };
       const metadata = body.metadata ?? null;
       if (metadata !== null && JSON.stringify(metadata).length > MAX_METADATA_CHARS) {
         throw invalid('metadata', 'The metadata field is too large.');
@@ -131,6 +137,10 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!receivesRequestNotices(addressee, tool)) {
           throw forbidden("Requests go to the senior librarians of the tool's library.");
         }
+        const stored = await notifications.findServiceNotice(addressee.id, body.action, {
+          reservationId: reservation.id,
+        });
+        if (stored) return storedAnswer(stored);
       } else if (body.action === 'reservation_approved' || body.action === 'reservation_rejected') {
         if (!maySendDecisionNotice(caller, tool)) {
           throw forbidden("Only a senior librarian of the tool's library can send this.");
@@ -166,11 +176,15 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw conflict(`The addressee has no ${decided} reservation of this tool.`);
           }
         }
+        const stored = await notifications.findServiceNotice(addressee.id, body.action, {
+          toolId: tool.id,
+        });
+        if (stored) return storedAnswer(stored);
       } else if (!mayNotifyUser(caller, addressee)) {
         throw forbidden('Only a senior librarian can notify the users of their library.');
       }
 
-      const created = await notifications.create({
+      const { rows, live } = await notifications.create({
         userId: addressee.id,
         toolId: tool.id,
         senderId: caller.id,
@@ -178,9 +192,8 @@ export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         action: body.action,
         metadata,
       });
-      app.live.notificationCreated(created);
-      reply.code(201);
-      return { message: 'Notification created.', data: toNotification(created) };
+      live.forEach((row) => app.live.notificationCreated(row));
+      return storedAnswer(rows[0] as NotificationRow);
     },
   );
 

@@ -217,6 +217,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
       }
       app.live.reservationChanged(result.reservation);
+      result.notices.live.forEach((row) => app.live.notificationCreated(row));
       reply.code(201);
       return { message: 'Reservation created.', data: toReservation(result.reservation) };
     },
@@ -306,6 +307,7 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         default:
           if (result.kind === 'decided') {
             app.live.reservationChanged(result.reservation);
+            result.notices.live.forEach((row) => app.live.notificationCreated(row));
             // Rejected dates go to the first member waiting for them.
             if (body.status === 'rejected') await app.offers.freed(existing.tool_id);
           }
@@ -338,13 +340,15 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!mayCancelReservation(caller, existing)) {
         throw forbidden('You can only cancel your own reservations.');
       }
-      if (!(await reservations.cancel(existing.id))) {
+      const notices = await reservations.cancel(existing.id, caller.id);
+      if (notices === null) {
         if (existing.collected_at !== null) {
           throw conflict('A loan that has been handed over cannot be cancelled.');
         }
         throw new HttpError(409, `A reservation that is ${existing.status} cannot be cancelled.`);
       }
       app.live.reservationCancelled(existing);
+      notices.live.forEach((row) => app.live.notificationCreated(row));
       await app.offers.freed(existing.tool_id);
       return { message: 'Reservation cancelled.' };
     },
