@@ -37,6 +37,7 @@ import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
 import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
+import { outboundRoutes } from './routes/outbound_routes';
 import { reportsRoutes } from './routes/reports_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
@@ -200,6 +201,7 @@ export async function buildApp(
       await api.register(deskRoutes);
       await api.register(reportsRoutes);
       await api.register(notificationsRoutes);
+      await api.register(outboundRoutes);
       await api.register(chatsRoutes);
       await api.register(liveRoutes);
       await api.register(alternativesRoutes);

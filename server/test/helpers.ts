@@ -107,7 +107,7 @@ export interface RequestOptions {
 /** Sends a request the way the client does: JSON headers on every request, bearer token. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   url: string,
   options: RequestOptions = {},
 ): Promise<Answer> {
