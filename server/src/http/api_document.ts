@@ -28,6 +28,10 @@ export const TAGS = [
   { name: 'Extensions', description: 'Asking to keep a loan longer.' },
   { name: 'Desk', description: "A senior librarian's requests to decide and loans to hand over." },
   { name: 'Notifications', description: 'Notices for users.' },
+  {
+    name: 'Deliveries',
+    description: 'Push and e-mail: channels per kind of notice, phones, and what was sent.',
+  },
   { name: 'Reports', description: "A senior librarian's figures for their library." },
   { name: 'Chats', description: 'One-to-one messages.' },
   { name: 'Live', description: `Live updates over a WebSocket, described at ${ASYNCAPI_PATH}.` },

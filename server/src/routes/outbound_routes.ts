@@ -11,13 +11,20 @@ import {
   DeliveryRecord,
   DeskDeliveryRecord,
   DeviceRecord,
-  ErrorAnswer,
   NoticeSettingsChange,
   NoticeSettingsRecord,
 } from '../schemas/outbound_records';
+import { errorAnswers } from '../schemas/errors';
 import { MessageOnly } from '../schemas/records';
 
-const DELIVERY_LIMIT = Type.Optional(Type.Integer({ minimum: 1, maximum: 200 }));
+const DELIVERY_LIMIT = Type.Optional(
+  Type.Integer({
+    minimum: 1,
+    maximum: 200,
+    description: 'How many of the latest, 50 unless given.',
+    examples: [50],
+  }),
+);
 const DEFAULT_LIMIT = 50;
 
 function toDelivery(row: DeliveryRow) {
@@ -57,7 +64,15 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/me/notification-settings',
     {
-      schema: { response: { 200: Type.Object({ data: NoticeSettingsRecord }), 401: ErrorAnswer } },
+      schema: {
+        operationId: 'getNotificationSettings',
+        summary: "The caller's notification channels",
+        tags: ['Deliveries'],
+        description:
+          'For each kind of notice, the channels it goes out on (defaults until changed), the ' +
+          'quiet hours during which push waits, and which outside channels are set up.',
+        response: { 200: Type.Object({ data: NoticeSettingsRecord }) },
+      },
     },
     async (request) => settingsAnswer(callerOf(request).id),
   );
@@ -66,12 +81,14 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me/notification-settings',
     {
       schema: {
+        operationId: 'putNotificationSettings',
+        summary: "Changes the caller's notification channels",
+        tags: ['Deliveries'],
+        description:
+          'Kinds left out keep their channels; quietHours null removes them. Unknown kinds, ' +
+          'channels or keys are refused with 422.',
         body: NoticeSettingsChange,
-        response: {
-          200: Type.Object({ message: Type.String(), data: NoticeSettingsRecord }),
-          401: ErrorAnswer,
-          422: ErrorAnswer,
-        },
+        response: { 200: Type.Object({ message: Type.String(), data: NoticeSettingsRecord }) },
       },
     },
     async (request) => {
@@ -94,17 +111,19 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/devices',
     {
       schema: {
+        operationId: 'registerDevice',
+        summary: "Registers the phone's push token",
+        tags: ['Deliveries'],
+        description:
+          "The token is tied to the caller's session: signing out forgets it. A token another " +
+          'session held moves to this one.',
         body: Type.Object({
           token: Type.String({ minLength: 1, maxLength: 300 }),
           platform: Type.Optional(
             Type.Union([Type.Literal('ios'), Type.Literal('android'), Type.Literal('web')]),
           ),
         }),
-        response: {
-          201: Type.Object({ message: Type.String(), data: DeviceRecord }),
-          401: ErrorAnswer,
-          422: ErrorAnswer,
-        },
+        response: { 201: Type.Object({ message: Type.String(), data: DeviceRecord }) },
       },
     },
     async (request, reply) => {
@@ -131,8 +150,11 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/devices/:id',
     {
       schema: {
+        operationId: 'removeDevice',
+        summary: 'Forgets a phone of the caller',
+        tags: ['Deliveries'],
         params: IdParams,
-        response: { 200: MessageOnly, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: MessageOnly, ...errorAnswers(403) },
       },
     },
     async (request) => {
@@ -149,8 +171,12 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me/deliveries',
     {
       schema: {
+        operationId: 'listMyDeliveries',
+        summary: 'What was sent to the caller',
+        tags: ['Deliveries'],
+        description: "The caller's latest pushes and e-mails, newest first, with how each went.",
         querystring: Type.Object({ limit: DELIVERY_LIMIT }),
-        response: { 200: Type.Object({ data: Type.Array(DeliveryRecord) }), 401: ErrorAnswer },
+        response: { 200: Type.Object({ data: Type.Array(DeliveryRecord) }) },
       },
     },
     async (request) => {
@@ -163,11 +189,16 @@ export const outboundRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/desk/deliveries',
     {
       schema: {
+        operationId: 'listDeskDeliveryProblems',
+        summary: "Failed deliveries to the library's users",
+        tags: ['Desk'],
+        description:
+          "Pushes and e-mails to users of the caller's library that failed, were dropped or are " +
+          'being retried, newest first. Only senior librarians have a desk (403).',
         querystring: Type.Object({ limit: DELIVERY_LIMIT }),
         response: {
           200: Type.Object({ data: Type.Array(DeskDeliveryRecord) }),
-          401: ErrorAnswer,
-          403: ErrorAnswer,
+          ...errorAnswers(403),
         },
       },
     },

@@ -2,12 +2,6 @@ import { Type } from 'typebox';
 import { CHANNELS, type NOTICE_KINDS } from '../domain/notice_kinds';
 import { Id } from './records';
 
-/** The body of every refusal: what went wrong, and for invalid fields what is wrong with each. */
-export const ErrorAnswer = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-});
-
 export const ChannelName = Type.Union([
   Type.Literal('push'),
   Type.Literal('email'),
@@ -36,12 +30,33 @@ const ChannelsPerKind = Type.Object(
   { additionalProperties: false },
 );
 
-export const NoticeSettingsRecord = Type.Object({
-  channels: ChannelsPerKind,
-  quietHours: Type.Union([QuietHoursRecord, Type.Null()]),
-  /** Which outside channels the service has set up. */
-  available: Type.Object({ push: Type.Boolean(), email: Type.Boolean() }),
-});
+export const NoticeSettingsRecord = Type.Object(
+  {
+    channels: ChannelsPerKind,
+    quietHours: Type.Union([QuietHoursRecord, Type.Null()]),
+    available: Type.Object(
+      { push: Type.Boolean(), email: Type.Boolean() },
+      { description: 'Which outside channels the service has set up.' },
+    ),
+  },
+  {
+    title: 'NotificationSettings',
+    examples: [
+      {
+        channels: {
+          requests: ['push', 'email', 'inApp'],
+          decisions: ['push', 'email', 'inApp'],
+          messages: ['push', 'inApp'],
+          reminders: ['email'],
+          late: ['push', 'email', 'inApp'],
+          other: ['push', 'inApp'],
+        },
+        quietHours: { from: '22:00', to: '07:00' },
+        available: { push: true, email: true },
+      },
+    ],
+  },
+);
 
 export const NoticeSettingsChange = Type.Object(
   {
@@ -51,11 +66,17 @@ export const NoticeSettingsChange = Type.Object(
   { additionalProperties: false },
 );
 
-export const DeviceRecord = Type.Object({
-  id: Id(),
-  platform: Type.Union([Type.String(), Type.Null()]),
-  createdAt: Type.String(),
-});
+export const DeviceRecord = Type.Object(
+  {
+    id: Id(),
+    platform: Type.Union([Type.String(), Type.Null()]),
+    createdAt: Type.String(),
+  },
+  {
+    title: 'Device',
+    examples: [{ id: 3, platform: 'android', createdAt: '2027-05-03T09:00:00.000Z' }],
+  },
+);
 
 const deliveryFields = {
   id: Id(),
@@ -73,6 +94,28 @@ const deliveryFields = {
   nextAttemptAt: Type.String(),
 };
 
-export const DeliveryRecord = Type.Object(deliveryFields);
+const deliveryExample = {
+  id: 12,
+  userId: 4,
+  kind: 'reminders',
+  channel: 'email',
+  address: 'member1@benchwise.test',
+  title: 'Reminder',
+  status: 'sent',
+  attempts: 1,
+  result: '250 OK: queued',
+  createdAt: '2027-05-03T09:00:00.000Z',
+  updatedAt: '2027-05-03T09:00:02.000Z',
+  sentAt: '2027-05-03T09:00:02.000Z',
+  nextAttemptAt: '2027-05-03T09:00:00.000Z',
+};
 
-export const DeskDeliveryRecord = Type.Object({ ...deliveryFields, userName: Type.String() });
+export const DeliveryRecord = Type.Object(deliveryFields, {
+  title: 'Delivery',
+  examples: [deliveryExample],
+});
+
+export const DeskDeliveryRecord = Type.Object(
+  { ...deliveryFields, userName: Type.String() },
+  { title: 'DeskDelivery', examples: [{ ...deliveryExample, userName: 'Ada Member' }] },
+);
