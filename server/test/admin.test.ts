@@ -279,17 +279,120 @@ describe('tools from CSV', () => {
     expect(await toolCount()).toBe(1011);
   });
 
-  it('holds a tool for maintenance and releases it', async () => {
-    expect(await admin('tools', 'hold', '1')).toBe(
-      'Tool 1 (Lenovo ThinkPad T14): held as maintenance.',
-    );
+  it('holds a tool for maintenance and releases it, named by serial number or id', async () => {
+    const named = 'Tool CEN-LT-0001 (Lenovo ThinkPad T14)';
+    expect(await admin('tools', 'hold', 'CEN-LT-0001')).toBe(`${named}: held as maintenance.`);
     expect(await admin('tools', 'hold', '1', 'maintenance')).toContain('nothing changed');
     expect(await adminError('tools', 'hold', '1', 'lost')).toContain('STATUS must be one of');
-    expect(await adminError('tools', 'hold', '99999')).toBe('There is no tool with id 99999.');
-    expect(await admin('tools', 'release', '1')).toBe(
-      'Tool 1 (Lenovo ThinkPad T14): hold maintenance cleared.',
+    expect(await adminError('tools', 'hold', '99999')).toBe(
+      'There is no tool with serial number or id 99999.',
     );
-    expect(await admin('tools', 'release', '1')).toContain('not held; nothing changed');
+    expect(await admin('tools', 'release', '1')).toBe(`${named}: hold maintenance cleared.`);
+    expect(await admin('tools', 'release', 'CEN-LT-0001')).toContain('not held; nothing changed');
+  });
+
+  it('lists the catalogue, by library and by type', async () => {
+    const lines = (await admin('tools', 'list')).split('\n');
+    expect(lines).toHaveLength(await toolCount());
+    expect(lines[0]).toBe(
+      '1\tCEN-LT-0001\tLenovo ThinkPad T14\tlaptop\tCentral Library\tavailable',
+    );
+    const filtered = await admin(
+      'tools',
+      'list',
+      '--library',
+      'Central Library',
+      '--type',
+      'Tablet',
+    );
+    expect(filtered.split('\n').map((line) => line.split('\t').slice(3, 5))).toEqual(
+      filtered.split('\n').map(() => ['tablet', 'Central Library']),
+    );
+    expect(filtered).toContain('CEN-TB-0001');
+    expect(await admin('tools', 'list', '--type', 'hovercraft')).toBe('No tools.');
+    expect(await adminError('tools', 'list', '--library', 'Atlantis')).toContain('no library');
+  });
+
+  it('retires a tool: gone from the catalogue and from requests, kept with its history', async () => {
+    const app = await buildApp(settings, db);
+    try {
+      const csv = csvFile(
+        'retire.csv',
+        'serial_number,name,type,library\nRET-1,Old projector,projector,1\n',
+      );
+      await admin('tools', 'import', csv);
+      const registered = await call(app, 'POST', 'register', {
+        body: {
+          firstName: 'Reti',
+          lastName: 'Red',
+          email: 'retire@example.test',
+          sapNumber: 'R-1',
+          password: 'retire password',
+          libraryId: 1,
+        },
+      });
+      const token = registered.body.data.access_token as string;
+      const userId = registered.body.data.user.id as number;
+      const ids = async () => {
+        const found: number[] = [];
+        for (let page = 1; ; page++) {
+          const answer = await call(app, 'GET', `tools?page=${page}`, { token });
+          found.push(...answer.body.data.map((t: { id: number }) => t.id));
+          if (page >= answer.body.meta.last_page) return found;
+        }
+      };
+      const [tool] = await db.kysely
+        .selectFrom('tools')
+        .select('id')
+        .where('serial_number', '=', 'RET-1')
+        .execute();
+      const toolId = tool!.id;
+      expect(await ids()).toContain(toolId);
+
+      expect(await admin('tools', 'retire', 'RET-1')).toContain(
+        'Tool RET-1 (Old projector): retired.',
+      );
+      expect(await admin('tools', 'retire', String(toolId))).toContain('retired already');
+      expect(await ids()).not.toContain(toolId);
+      expect(await admin('tools', 'list')).not.toContain('RET-1');
+      const request = await call(app, 'POST', 'reservations', {
+        token,
+        body: {
+          userId,
+          toolId,
+          reservedFrom: '2040-01-01T09:00:00',
+          reservedTo: '2040-01-02T09:00:00',
+        },
+      });
+      expect(request.status).toBe(404);
+      expect((await call(app, 'GET', `tools/${toolId}`, { token })).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('running the commands', () => {
+  it.each([[[]], [['help']], [['--help']]])('lists the commands for %o', async (args) => {
+    const text = await runAdmin(args, settings);
+    expect(text).toMatch(/^Usage: npm run admin -- COMMAND/);
+    expect(text).toContain('tools retire TOOL');
+  });
+
+  it("reads and writes files from the caller's directory", async () => {
+    const previous = process.env.INIT_CWD;
+    process.env.INIT_CWD = scratch;
+    try {
+      csvFile('here.csv', 'serial_number,name,type,library\nHERE-1,Here laptop,laptop,1\n');
+      expect(await admin('tools', 'import', 'here.csv')).toContain('1 added');
+      expect(await admin('tools', 'export', 'here-out.csv')).toContain(
+        path.join(scratch, 'here-out.csv'),
+      );
+      expect(fs.existsSync(path.join(scratch, 'here-out.csv'))).toBe(true);
+    } finally {
+      if (previous === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = previous;
+    }
   });
 });
 

@@ -93,6 +93,10 @@ describe.runIf(engineName === 'sqlite')('SQLite backup and restore', () => {
     const startedAt = performance.now();
     const before = acknowledged.filter((write) => write.at < startedAt).map((write) => write.text);
     expect(await runAdmin(['backup', backupFile], settings)).toMatch(/^Backed up \d+ pages/);
+    // One file, nothing beside it.
+    expect(fs.readdirSync(scratch).filter((name) => name.startsWith('backup.db'))).toEqual([
+      'backup.db',
+    ]);
     const during = acknowledged.length;
     while (acknowledged.length < during + 50)
       await new Promise((resolve) => setTimeout(resolve, 10));

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type { Settings } from '../config';
 import { whileUnused } from '../db/sqlite_lock_file';
 import { AdminError } from './admin_context';
+import { callerPath } from './lookups';
 import type { Command } from './command';
 
 const POSTGRES_HINT =
@@ -15,6 +16,17 @@ const ALL_PAGES = 0x7fffffff;
 function sqliteFile(settings: Settings): string {
   if (settings.database.engine !== 'sqlite') throw new AdminError(POSTGRES_HINT);
   return settings.database.file;
+}
+
+/** Leaves the copy in rollback-journal mode, so it is one file with nothing beside it. */
+function asOneFile(file: string): void {
+  const copy = new SqliteDatabase(file, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+  for (const suffix of ['-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
 }
 
 /** Throws unless the file is a readable Benchwise SQLite database. */
@@ -50,7 +62,7 @@ export const backupCommands: Record<string, Command> = {
     usesDatabase: false,
     async run(_ctx, { positionals }, settings) {
       const source = sqliteFile(settings);
-      const target = path.resolve(positionals[0] as string);
+      const target = callerPath(positionals[0] as string);
       if (!fs.existsSync(source)) throw new AdminError(`There is no database at ${source} yet.`);
       if (fs.existsSync(target)) throw new AdminError(`${target} exists already; name a new file.`);
       if (!fs.existsSync(path.dirname(target))) {
@@ -60,6 +72,7 @@ export const backupCommands: Record<string, Command> = {
       try {
         db.pragma('busy_timeout = 5000');
         const progress = await db.backup(target, { progress: () => ALL_PAGES });
+        asOneFile(target);
         checkBackupFile(target);
         return `Backed up ${progress.totalPages} pages of ${source} to ${target}.`;
       } catch (error) {
@@ -80,7 +93,7 @@ export const backupCommands: Record<string, Command> = {
     usesDatabase: false,
     async run(_ctx, { positionals }, settings) {
       const target = sqliteFile(settings);
-      const backup = path.resolve(positionals[0] as string);
+      const backup = callerPath(positionals[0] as string);
       checkBackupFile(backup);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       let keptAs: string | undefined;

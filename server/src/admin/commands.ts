@@ -69,6 +69,7 @@ export async function runAdmin(
   settings: Settings,
   readInput?: () => Promise<string>,
 ): Promise<string> {
+  if (args.length === 0 || ['help', '--help', '-h'].includes(args[0] as string)) return usage();
   const { name, command, rest } = commandOf(args);
   const input = readArguments(name, command, rest);
   if (!command.usesDatabase) return command.run(undefined, input, settings);

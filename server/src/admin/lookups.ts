@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Repositories } from '../repositories/repositories';
 import { AdminError } from './admin_context';
 
@@ -17,6 +18,21 @@ export async function findLibrary(repos: Repositories, text: string) {
     );
   }
   return named[0] as (typeof named)[number];
+}
+
+/** The tool a text names: its serial number, else (digits) its id. */
+export async function findTool(repos: Repositories, text: string) {
+  const wanted = text.trim();
+  const [bySerial] = await repos.tools.listBySerialNumbers([wanted]);
+  const id = bySerial?.id ?? (/^\d{1,9}$/.test(wanted) ? Number(wanted) : undefined);
+  const tool = id === undefined ? undefined : await repos.tools.findById(id);
+  if (!tool) throw new AdminError(`There is no tool with serial number or id ${wanted}.`);
+  return tool;
+}
+
+/** A path given on the command line, from the directory the operator ran the command in. */
+export function callerPath(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
 export async function findAccount(repos: Repositories, email: string) {

@@ -6,7 +6,7 @@ import type { ToolFields } from '../repositories/tools_repository';
 import { AdminError } from './admin_context';
 import type { Command } from './command';
 import { withDatabase } from './command';
-import { findLibrary, wholeNumber } from './lookups';
+import { callerPath, findLibrary, findTool } from './lookups';
 import {
   decodeToolsFile,
   readToolsCsv,
@@ -129,7 +129,7 @@ export const toolCommands: Record<string, Command> = {
     usesDatabase: true,
     async run(context, { positionals, options }) {
       const ctx = withDatabase(context);
-      const file = positionals[0] as string;
+      const file = callerPath(positionals[0] as string);
       const { rows, problems } = readToolsCsv(readFile(file));
       if (options['dry-run']) {
         const plan = await planImport(ctx.repos, rows, problems);
@@ -179,8 +179,8 @@ export const toolCommands: Record<string, Command> = {
           hold: tool.held_status,
         })),
       );
-      const file = positionals[0];
-      if (file === undefined) return csv.replace(/\n$/, '');
+      if (positionals[0] === undefined) return csv.replace(/\n$/, '');
+      const file = callerPath(positionals[0]);
       try {
         fs.writeFileSync(file, csv, { flag: 'wx' });
       } catch (error) {
@@ -190,41 +190,81 @@ export const toolCommands: Record<string, Command> = {
     },
   },
 
+  'tools list': {
+    arguments: '[--library LIBRARY] [--type TYPE]',
+    summary: 'list the tools in the catalogue: id, serial number, name, type, library, status',
+    positionals: 0,
+    options: { library: 'string', type: 'string' },
+    usesDatabase: true,
+    async run(context, { options }) {
+      const ctx = withDatabase(context);
+      const library =
+        typeof options.library === 'string'
+          ? await findLibrary(ctx.repos, options.library)
+          : undefined;
+      const type = typeof options.type === 'string' ? options.type.trim().toLowerCase() : undefined;
+      const tools = await ctx.repos.tools.listForOperator({ libraryId: library?.id, type });
+      if (tools.length === 0) return 'No tools.';
+      return tools
+        .map((tool) =>
+          [tool.id, tool.serial_number, tool.name, tool.type, tool.library_name, tool.status].join(
+            '\t',
+          ),
+        )
+        .join('\n');
+    },
+  },
+
   'tools hold': {
-    arguments: `TOOL_ID [STATUS]`,
-    summary: `hold a tool out of lending: ${HELD_STATUSES.join(', ')} (default maintenance)`,
+    arguments: `TOOL [STATUS]`,
+    summary: `hold a tool (serial number or id) out of lending: ${HELD_STATUSES.join(', ')} (default maintenance)`,
     positionals: [1, 2],
     usesDatabase: true,
     async run(ctx, { positionals }) {
-      const id = wholeNumber('TOOL_ID', positionals[0] as string);
       const status = (positionals[1] ?? 'maintenance').trim().toLowerCase();
       if (!(HELD_STATUSES as readonly string[]).includes(status)) {
         throw new AdminError(`STATUS must be one of ${HELD_STATUSES.join(', ')}, got "${status}".`);
       }
       return withDatabase(ctx).transaction(async (repos) => {
-        const tool = await repos.tools.findById(id);
-        if (!tool) throw new AdminError(`There is no tool with id ${id}.`);
+        const tool = await findTool(repos, positionals[0] as string);
+        const named = `Tool ${tool.serial_number} (${tool.name})`;
         if (tool.held_status === status)
-          return `Tool ${id} is already held as ${status}; nothing changed.`;
-        await repos.tools.setHeldStatus(id, status);
-        return `Tool ${id} (${tool.name}): held as ${status}.`;
+          return `${named} is already held as ${status}; nothing changed.`;
+        await repos.tools.setHeldStatus(tool.id, status);
+        return `${named}: held as ${status}.`;
       });
     },
   },
 
   'tools release': {
-    arguments: 'TOOL_ID',
-    summary: 'clear the hold: the status follows the reservations again',
+    arguments: 'TOOL',
+    summary:
+      'clear the hold of a tool (serial number or id): the status follows the reservations again',
     positionals: 1,
     usesDatabase: true,
     async run(ctx, { positionals }) {
-      const id = wholeNumber('TOOL_ID', positionals[0] as string);
       return withDatabase(ctx).transaction(async (repos) => {
-        const tool = await repos.tools.findById(id);
-        if (!tool) throw new AdminError(`There is no tool with id ${id}.`);
-        if (tool.held_status === null) return `Tool ${id} is not held; nothing changed.`;
-        await repos.tools.setHeldStatus(id, null);
-        return `Tool ${id} (${tool.name}): hold ${tool.held_status} cleared.`;
+        const tool = await findTool(repos, positionals[0] as string);
+        const named = `Tool ${tool.serial_number} (${tool.name})`;
+        if (tool.held_status === null) return `${named} is not held; nothing changed.`;
+        await repos.tools.setHeldStatus(tool.id, null);
+        return `${named}: hold ${tool.held_status} cleared.`;
+      });
+    },
+  },
+
+  'tools retire': {
+    arguments: 'TOOL',
+    summary: 'take a tool (serial number or id) out of the catalogue for good; its history stays',
+    positionals: 1,
+    usesDatabase: true,
+    async run(ctx, { positionals }) {
+      return withDatabase(ctx).transaction(async (repos) => {
+        const tool = await findTool(repos, positionals[0] as string);
+        const named = `Tool ${tool.serial_number} (${tool.name})`;
+        if (tool.retired_at !== null) return `${named} was retired already; nothing changed.`;
+        await repos.tools.retire(tool.id);
+        return `${named}: retired. It no longer shows in the catalogue or takes requests; its reservations stay.`;
       });
     },
   },

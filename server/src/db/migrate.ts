@@ -12,6 +12,7 @@ import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
+import { toolRetiredMigration } from './migrations/0022_b_tool_retired';
 import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
 import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 
@@ -28,6 +29,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0031_b_waitlist_by_day': waitlistByDayMigration,
     '0028_waitlist': waitlistMigration(db.engine),
     '0022_signin_attempts': signinAttemptsMigration,
+    '0022_b_tool_retired': toolRetiredMigration,
     '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
     '0027_outbound_messages': outboundMessagesMigration(db.engine),
   };

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Time stamps are ISO-8601 texts in UTC written by the service, so both engines store and
 // compare them the same way. Flags are the integers 0 and 1.
@@ -72,6 +72,8 @@ export interface ToolsTable {
   library_id: number;
   /** A status set by a senior librarian ("maintenance", "in use", ...); null follows the reservations. */
   held_status: string | null;
+  /** When the tool left the catalogue; it stays for the history of its reservations. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

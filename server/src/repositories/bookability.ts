@@ -44,15 +44,15 @@ export type Bookability =
 export async function lockTool(
   trx: Executor,
   toolId: number,
-): Promise<{ heldStatus: string | null } | undefined> {
+): Promise<{ heldStatus: string | null; retired: boolean } | undefined> {
   const row = await trx
     .updateTable('tools')
     // Not a key column: rewriting a key would make SQLite check every referencing row.
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', toolId)
-    .returning('held_status')
+    .returning(['held_status', 'retired_at'])
     .executeTakeFirst();
-  return row && { heldStatus: row.held_status };
+  return row && { heldStatus: row.held_status, retired: row.retired_at !== null };
 }
 
 /** Everything that keeps some of the tool's dates between the two keys, earliest first. */

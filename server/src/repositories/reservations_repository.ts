@@ -269,7 +269,7 @@ export class ReservationsRepository {
   create(input: NewReservationInput): Promise<CreateResult> {
     return this.transaction(async (trx): Promise<CreateResult> => {
       const tool = await lockTool(trx, input.toolId);
-      if (!tool) return { kind: 'no-tool' };
+      if (!tool || tool.retired) return { kind: 'no-tool' };
       const repeated = await trx
         .selectFrom('reservations')
         .selectAll()

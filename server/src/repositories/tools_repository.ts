@@ -69,7 +69,7 @@ function statusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
 
 /** The tools the list shows; its filters go here, so a page and its total always agree. */
 function listedTools(creator: Pick<Executor, 'selectFrom'>, freeWindow?: DateWindow) {
-  const tools = creator.selectFrom('tools');
+  const tools = creator.selectFrom('tools').where('tools.retired_at', 'is', null);
   return freeWindow === undefined ? tools : tools.where((eb) => freeDuring(eb, freeWindow));
 }
 
@@ -213,8 +213,30 @@ export class ToolsRepository {
   listByLibrary(libraryId: number): Promise<ToolWithStatus[]> {
     return withStatus(this.db, this.nowKey())
       .where('tools.library_id', '=', libraryId)
+      .where('tools.retired_at', 'is', null)
       .orderBy('tools.id')
       .execute();
+  }
+
+  async retire(id: number): Promise<void> {
+    await this.db
+      .updateTable('tools')
+      .set({ retired_at: stamp(), updated_at: stamp() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** The catalogue for the operator, by library and type when given, in id order. */
+  listForOperator(filter: { libraryId?: number; type?: string }) {
+    let query = withStatus(this.db, this.nowKey())
+      .innerJoin('libraries', 'libraries.id', 'tools.library_id')
+      .select('libraries.name as library_name')
+      .where('tools.retired_at', 'is', null)
+      .orderBy('tools.id');
+    if (filter.libraryId !== undefined)
+      query = query.where('tools.library_id', '=', filter.libraryId);
+    if (filter.type !== undefined) query = query.where('tools.type', '=', filter.type);
+    return query.execute();
   }
 
   async setHeldStatus(id: number, held: string | null): Promise<void> {
