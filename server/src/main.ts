@@ -7,6 +7,7 @@ import { relayLiveMessages } from './live/cluster_bus';
 import { createOutbound } from './delivery/outbound_setup';
 import { scheduleLateNotices } from './jobs/late_notices';
 import { keepStatistics } from './jobs/statistics_refresh';
+import { scheduleReminders } from './jobs/reminders';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 import { StartupError } from './startup_error';
@@ -32,6 +33,21 @@ async function serve(settings: Settings, db: Db): Promise<void> {
   const stopStatistics = keepStatistics(db, (error) =>
     app.log.warn({ err: error }, 'statistics refresh'),
   );
+  // Every worker looks for reminders too; the database lets each through once.
+  const stopReminders = scheduleReminders({
+    repos: app.repos,
+    options: {
+      timeZone: settings.libraryTimeZone,
+      defaults: {
+        pickupTime: settings.reminderPickupTime,
+        dueTime: settings.reminderDueTime,
+        escalationDays: settings.escalationDays,
+      },
+    },
+    intervalMs: settings.reminderIntervalMs,
+    onError: (error) => app.log.warn({ err: error }, 'loan reminders'),
+    onNotification: (notification) => app.live.notificationCreated(notification),
+  });
   // Every worker sends; the database hands each message to one of them.
   const outbound = createOutbound(settings, app.repos, (error) =>
     app.log.warn({ err: error }, 'outbound messages'),
@@ -53,6 +69,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     stopLateNotices();
     stopWaitlistSweep();
     stopStatistics();
+    stopReminders();
     outbound.stop();
     const drainMs = signal === 'SIGTERM' ? settings.drainSeconds * 1000 : 0;
     app.log.info(`${signal} received: draining for ${drainMs / 1000} s, then closing`);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/commands';
 import { createOutbound } from '../src/delivery/outbound_setup';
 import {
   buildWorld,
@@ -386,6 +387,14 @@ describe('e-mail', () => {
     expect(elsewhere.body.data.map((entry: { id: number }) => entry.id)).not.toContain(row?.id);
     expect((await call(ctx.app, 'GET', 'desk/deliveries', { token: requester.token })).status).toBe(
       403,
+    );
+
+    const listed = await runAdmin(['deliveries', '--status', 'failed'], ctx.settings);
+    expect(listed).toMatch(
+      new RegExp(`^${row?.id}\t.*\tfailed\t3 tries\tgave up after 3 tries`, 'm'),
+    );
+    await expect(runAdmin(['deliveries', '--status', 'lost'], ctx.settings)).rejects.toThrow(
+      '--status must be one of',
     );
   });
 });

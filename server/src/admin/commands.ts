@@ -5,6 +5,7 @@ import { adminContext, UsageError } from './admin_context';
 import { backupCommands } from './backup_commands';
 import { catalogueCommands } from './catalogue_commands';
 import type { Command } from './command';
+import { deliveryCommands } from './delivery_commands';
 import { reportCommands } from './report_commands';
 import { toolCommands } from './tool_commands';
 import { userCommands } from './user_commands';
@@ -15,6 +16,7 @@ export const COMMANDS: Record<string, Command> = {
   ...userCommands,
   ...backupCommands,
   ...reportCommands,
+  ...deliveryCommands,
 };
 
 export function usage(): string {

@@ -14,6 +14,7 @@ import { LoansRepository } from './loans_repository';
 import { DevicesRepository } from './devices_repository';
 import { NoticeSettingsRepository } from './notice_settings_repository';
 import { NotificationsRepository } from './notifications_repository';
+import { RemindersRepository } from './reminders_repository';
 import { ReportsRepository } from './reports_repository';
 import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
 import { ReservationsRepository } from './reservations_repository';
@@ -48,6 +49,7 @@ export function createRepositories(
     desk: new DeskRepository(db),
     loans: new LoansRepository(db),
     lateNotices: new LateNoticesRepository(db, writeGate, notifications),
+    reminders: new RemindersRepository(db, writeGate, notifications),
     reports: new ReportsRepository(db),
     waitlist: new WaitlistRepository(db, writeGate),
     extensions: new ExtensionsRepository(db, writeGate),
