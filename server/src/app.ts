@@ -28,6 +28,7 @@ import { createRepositories } from './repositories/repositories';
 import { alternativesRoutes } from './routes/alternatives_routes';
 import { availabilityRoutes } from './routes/availability_routes';
 import { authRoutes } from './routes/auth_routes';
+import { calendarRoutes } from './routes/calendar_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
@@ -200,6 +201,7 @@ export async function buildApp(
       await api.register(loansRoutes);
       await api.register(deskRoutes);
       await api.register(reportsRoutes);
+      await api.register(calendarRoutes);
       await api.register(notificationsRoutes);
       await api.register(outboundRoutes);
       await api.register(chatsRoutes);

@@ -29,6 +29,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['chats', '/chats'],
   ['desk', '/desk'],
   ['reports', '/reports'],
+  ['calendar', '/calendar'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

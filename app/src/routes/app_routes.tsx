@@ -11,6 +11,7 @@ import { View } from 'react-native';
 
 import { useRead } from '../core/provider_scope';
 import { AuthProvider } from '../data/providers/auth_provider';
+import { CalendarScreen } from '../presentation/screens/calendar/calendar_screen';
 import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
 import { DeskScreen } from '../presentation/screens/desk/desk_screen';
@@ -92,6 +93,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/chats" component={ChatPage} />
         <Stack.Screen name="/desk" component={DeskScreen} />
         <Stack.Screen name="/reports" component={ReportsRoute} />
+        <Stack.Screen name="/calendar" component={CalendarScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />

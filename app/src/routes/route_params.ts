@@ -30,6 +30,8 @@ export type RootStackParamList = {
   '/desk': undefined;
   /** The reports of a senior librarian's library. */
   '/reports': undefined;
+  /** The user's private calendar addresses. */
+  '/calendar': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
   /** The tool; a first day and a return day ("yyyy-MM-dd") chosen for the user, when given. */
   '/reserve-tool': { tool: Tool; firstDay?: string; returnDay?: string };

@@ -8,6 +8,7 @@ import { busyWindowIndexMigration } from './migrations/0015_busy_window_index';
 import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
+import { calendarFeedsMigration } from './migrations/0030_calendar_feeds';
 import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { waitlistMigration } from './migrations/0028_waitlist';
@@ -25,6 +26,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0017_live_sockets': liveSocketsMigration,
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
+    '0030_calendar_feeds': calendarFeedsMigration(db.engine),
     '0031_report_history': reportHistoryMigration(db.engine),
     '0031_b_waitlist_by_day': waitlistByDayMigration,
     '0028_waitlist': waitlistMigration(db.engine),

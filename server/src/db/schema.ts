@@ -285,6 +285,16 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
+/** A private calendar address; only its secret's hash is kept. */
+export interface CalendarFeedsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "member": the user's reservations; "library": the hand-overs of a librarian's library. */
+  kind: string;
+  secret_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -299,6 +309,7 @@ export interface Database {
   live_sockets: LiveSocketsTable;
   late_notices: LateNoticesTable;
   reservation_events: ReservationEventsTable;
+  calendar_feeds: CalendarFeedsTable;
   demand_misses: DemandMissesTable;
   waitlist_entries: WaitlistEntriesTable;
   reservation_extensions: ReservationExtensionsTable;

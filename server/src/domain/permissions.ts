@@ -116,3 +116,8 @@ export function mayAskExtension(actor: Actor, reservation: ReservationScope): bo
 export function mayDecideExtension(actor: Actor, extension: { library_id: number }): boolean {
   return isSeniorLibrarianOf(actor, extension.library_id);
 }
+
+/** A calendar of the library's hand-overs and returns is for its senior librarians. */
+export function mayFollowLibraryCalendar(actor: Pick<Actor, 'roleId'>): boolean {
+  return actor.roleId === SENIOR_LIBRARIAN_ROLE_ID;
+}

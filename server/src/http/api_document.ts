@@ -33,6 +33,7 @@ export const TAGS = [
     description: 'Push and e-mail: channels per kind of notice, phones, and what was sent.',
   },
   { name: 'Reports', description: "A senior librarian's figures for their library." },
+  { name: 'Calendar', description: 'Private iCalendar addresses that calendar apps subscribe to.' },
   { name: 'Chats', description: 'One-to-one messages.' },
   { name: 'Live', description: `Live updates over a WebSocket, described at ${ASYNCAPI_PATH}.` },
 ];

@@ -4,6 +4,7 @@ import { PrecompiledQueries } from '../db/precompiled_queries';
 import { openGate, type WriteGate } from '../db/write_gate';
 import { AccessTokensRepository } from './access_tokens_repository';
 import { AvailabilityRepository } from './availability_repository';
+import { CalendarFeedsRepository } from './calendar_feeds_repository';
 import { CatalogueRepository } from './catalogue_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
@@ -51,6 +52,7 @@ export function createRepositories(
     lateNotices: new LateNoticesRepository(db, writeGate, notifications),
     reminders: new RemindersRepository(db, writeGate, notifications),
     reports: new ReportsRepository(db),
+    calendarFeeds: new CalendarFeedsRepository(db),
     waitlist: new WaitlistRepository(db, writeGate),
     extensions: new ExtensionsRepository(db, writeGate),
   };

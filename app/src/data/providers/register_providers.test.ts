@@ -5,6 +5,7 @@ import { FakeHttpClient } from '../../testing/fake_http_client';
 import { startSignedInSession } from '../../testing/signed_in_session';
 import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
+import { CalendarProvider } from './calendar_provider';
 import { ChatProvider } from './chat_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
@@ -45,6 +46,7 @@ describe('registerProviders', () => {
       DeskProvider,
       LiveProvider,
       ReportProvider,
+      CalendarProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

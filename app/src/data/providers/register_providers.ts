@@ -4,6 +4,7 @@ import { type OpenLiveSocket, openPlatformSocket } from '../../core/live_socket'
 import type { ProviderRegistry } from '../../core/provider_registry';
 import { LiveService } from '../services/live_service';
 import { AuthProvider } from './auth_provider';
+import { CalendarProvider } from './calendar_provider';
 import { ChatProvider } from './chat_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
@@ -18,7 +19,7 @@ import { UserRoleProvider } from './user_role_provider';
 
 /**
  * Registers the app's state holders in their fixed order; all share one HTTP client. The
- * senior librarians' desk, the live channel's holder and the desk's reports come last.
+ * senior librarians' desk, the live channel's holder, the desk's reports and the calendar addresses come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -46,4 +47,5 @@ export function registerProviders(
       }),
   );
   registry.register(ReportProvider, () => new ReportProvider(httpClient));
+  registry.register(CalendarProvider, () => new CalendarProvider(httpClient));
 }

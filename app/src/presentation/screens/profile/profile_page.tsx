@@ -208,6 +208,11 @@ function ProfileView() {
               onPress={() => navigator.push('ChangePassword')}
             />
             <ActionRow
+              icon="assets/icons/outline/calendar.svg"
+              label="Calendar"
+              onPress={() => navigator.push('/calendar')}
+            />
+            <ActionRow
               icon="assets/icons/outline/logout.svg"
               label="Sign Out"
               isDestructive
