@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 import { registerAuthentication } from './auth/authenticate';
+import { CallerCache } from './auth/caller_cache';
 import type { Settings, TrustProxy } from './config';
 import type { Db } from './db/database';
 import { errorHandler } from './http/error_handler';
@@ -118,9 +119,11 @@ export async function buildApp(
   registerRequestLog(app);
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
+  const callers = new CallerCache(db.changedElsewhere, () => clock().getTime());
+  app.decorate('callers', callers);
   app.decorate(
     'repos',
-    createRepositories(db.kysely, db.writeGate, clock, outboundChannelsOf(settings)),
+    createRepositories(db.kysely, db.writeGate, clock, outboundChannelsOf(settings), callers),
   );
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

@@ -5,7 +5,7 @@ import type { Repositories } from '../repositories/repositories';
 import { AdminError, type AdminContext } from './admin_context';
 import type { Command } from './command';
 import { withDatabase } from './command';
-import { closeLiveSessions } from './live_sessions';
+import { closeLiveSessions, forgetCallers } from './live_sessions';
 import { findAccount, findLibrary, nameText, wholeNumber } from './lookups';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -37,18 +37,26 @@ const setRole: Command = {
   summary: 'give the account the role (2 = senior librarian, 1 = member)',
   positionals: 2,
   usesDatabase: true,
-  async run(ctx, { positionals }) {
+  async run(context, { positionals }) {
     const [email, roleText] = positionals as [string, string];
-    return withDatabase(ctx).transaction(async (repos) => {
+    const ctx = withDatabase(context);
+    const result = await ctx.transaction(async (repos) => {
       const role = await roleById(repos, roleText);
       const user = await findAccount(repos, email);
       if (user.role_id === role.id) {
-        return `${user.email} already has role ${role.id} (${role.name}); nothing changed.`;
+        return {
+          text: `${user.email} already has role ${role.id} (${role.name}); nothing changed.`,
+        };
       }
       const previous = await repos.catalogue.findRole(user.role_id);
       await repos.users.setRole(user.id, role.id);
-      return `${user.email}: role ${user.role_id} (${previous?.name ?? 'unknown'}) -> ${role.id} (${role.name}).`;
+      return {
+        changedId: user.id,
+        text: `${user.email}: role ${user.role_id} (${previous?.name ?? 'unknown'}) -> ${role.id} (${role.name}).`,
+      };
     });
+    if (result.changedId !== undefined) await forgetCallers(ctx, result.changedId);
+    return result.text;
   },
 };
 
@@ -153,16 +161,23 @@ export const userCommands: Record<string, Command> = {
     summary: 'move the account to another library (LIBRARY: id or name)',
     positionals: 2,
     usesDatabase: true,
-    async run(ctx, { positionals }) {
+    async run(context, { positionals }) {
       const [email, libraryText] = positionals as [string, string];
-      return withDatabase(ctx).transaction(async (repos) => {
+      const ctx = withDatabase(context);
+      const result = await ctx.transaction(async (repos) => {
         const user = await findAccount(repos, email);
         const library = await findLibrary(repos, libraryText);
-        if (user.library_id === library.id)
-          return `${user.email} is already in library ${library.id}; nothing changed.`;
+        if (user.library_id === library.id) {
+          return { text: `${user.email} is already in library ${library.id}; nothing changed.` };
+        }
         await repos.users.update(user.id, { library_id: library.id });
-        return `${user.email}: library ${user.library_id} -> ${library.id} (${library.name}).`;
+        return {
+          changedId: user.id,
+          text: `${user.email}: library ${user.library_id} -> ${library.id} (${library.name}).`,
+        };
       });
+      if (result.changedId !== undefined) await forgetCallers(ctx, result.changedId);
+      return result.text;
     },
   },
 

@@ -21,6 +21,8 @@ export interface Db {
   schema?: string;
   /** Runs the write transactions of the repositories. */
   writeGate: WriteGate;
+  /** True once another connection has written since the last call (SQLite only). */
+  changedElsewhere?: () => boolean;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -83,6 +85,18 @@ function withStatementCache(sqlite: SqliteDatabase.Database, turns: SqliteWriteT
   };
 }
 
+/** Tells whether another connection (another process) has committed since it last asked. */
+function otherWrites(sqlite: SqliteDatabase.Database): () => boolean {
+  const version = sqlite.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  return () => {
+    const now = version.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
+}
+
 function openSqlite(file: string): SqliteDatabase.Database {
   try {
     const sqlite = new SqliteDatabase(file);
@@ -110,6 +124,7 @@ export function openDatabase(settings: DatabaseSettings, poolSize?: number): Db 
     return {
       engine: 'sqlite',
       writeGate: turns,
+      changedElsewhere: otherWrites(sqlite),
       kysely: new Kysely<Database>({
         dialect: new SqliteDialect({ database: withStatementCache(sqlite, turns) }),
       }),

@@ -1,3 +1,4 @@
+import type { CallerCache } from '../auth/caller_cache';
 import type { Settings } from '../config';
 import type { WaitlistOffers } from '../jobs/waitlist_offers';
 import type { LiveHub } from '../live/live_hub';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     /** Whether the database lately refused this process's writes. */
     writeHealth: WriteHealth;
     repos: Repositories;
+    /** The callers of recent requests, forgotten when their tokens or accounts change. */
+    callers: CallerCache;
     settings: Settings;
     /** Tells the devices of the users a committed write concerns. */
     live: LivePublisher;

@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { ClusterBus } from './cluster_bus';
-import { LocalBus, type LiveBus } from './live_bus';
+import { LocalBus, type BusListener, type LiveBus } from './live_bus';
 import { LiveHub } from './live_hub';
 import { LivePublisher } from './live_publisher';
 import { PostgresBus } from './postgres_bus';
@@ -11,7 +11,7 @@ import { PostgresBus } from './postgres_bus';
 /** A device's messages are small: the authentication is the only one. */
 const MAX_MESSAGE_BYTES = 4096;
 
-async function openBus(app: FastifyInstance, db: Db, hub: LiveHub): Promise<LiveBus> {
+async function openBus(app: FastifyInstance, db: Db, hub: BusListener): Promise<LiveBus> {
   const database = app.settings.database;
   if (database.engine === 'postgres') {
     const bus = new PostgresBus(db.kysely, database.url, database.schema, hub, app.log);
@@ -38,8 +38,19 @@ export async function registerLiveChannel(app: FastifyInstance, db: Db): Promise
     },
     app.log,
   );
-  const bus = await openBus(app, db, hub);
+  const callers = app.callers;
+  const bus = await openBus(app, db, {
+    message(message) {
+      callers.heard(message);
+      hub.message(message);
+    },
+    resync() {
+      callers.forgetAll();
+      hub.resync();
+    },
+  });
   hub.publishWith((message) => bus.publish(message));
+  callers.publishWith((message) => bus.publish(message));
   const publisher = new LivePublisher(bus, app.repos, app.log);
   app.decorate('liveHub', hub);
   app.decorate('live', publisher);

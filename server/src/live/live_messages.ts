@@ -15,7 +15,10 @@ export type BusMessage =
   /** Every token of the user but one was revoked. */
   | { kind: 'revoke-others'; userId: number; keepTokenId: number }
   /** Sockets over a user's cap. */
-  | { kind: 'close-sockets'; socketIds: string[] };
+  | { kind: 'close-sockets'; socketIds: string[] }
+  /** A token was revoked or an account changed: forget its cached callers. */
+  | { kind: 'caller-changed'; tokenId: number }
+  | { kind: 'caller-changed'; userId: number };
 
 /** Close codes the devices see. */
 export const CloseCode = {
@@ -53,6 +56,10 @@ export function readBusMessage(value: unknown): BusMessage | null {
       return Number.isInteger(message.tokenId) ? (message as BusMessage) : null;
     case 'revoke-others':
       return Number.isInteger(message.userId) && Number.isInteger(message.keepTokenId)
+        ? (message as BusMessage)
+        : null;
+    case 'caller-changed':
+      return Number.isInteger(message.tokenId) || Number.isInteger(message.userId)
         ? (message as BusMessage)
         : null;
     case 'close-sockets':

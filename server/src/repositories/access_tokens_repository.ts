@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { CallerCache } from '../auth/caller_cache';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database } from '../db/schema';
 import { stamp } from './types';
@@ -15,6 +16,7 @@ export class AccessTokensRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly precompiled = new PrecompiledQueries(db),
+    private readonly callers?: CallerCache,
   ) {}
 
   async create(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
@@ -31,6 +33,10 @@ export class AccessTokensRepository {
 
   /** The user a live token belongs to, while the account is enabled. */
   async findCaller(tokenHash: string): Promise<Caller | undefined> {
+    const now = stamp();
+    const cached = this.callers?.get(tokenHash, now);
+    if (cached) return cached;
+    const mark = this.callers?.mark() ?? 0;
     const [row] = await this.precompiled.run(
       'tokens.caller',
       (db, param) =>
@@ -47,17 +53,18 @@ export class AccessTokensRepository {
           .where('access_tokens.token_hash', '=', param<string>('hash'))
           .where('access_tokens.expires_at', '>', param<string>('now'))
           .where('users.disabled_at', 'is', null),
-      { hash: tokenHash, now: stamp() },
+      { hash: tokenHash, now },
     );
-    return (
-      row && {
-        tokenId: row.token_id,
-        id: row.id,
-        roleId: row.role_id,
-        libraryId: row.library_id,
-        expiresAt: row.expires_at,
-      }
-    );
+    if (!row) return undefined;
+    const caller = {
+      tokenId: row.token_id,
+      id: row.id,
+      roleId: row.role_id,
+      libraryId: row.library_id,
+      expiresAt: row.expires_at,
+    };
+    this.callers?.set(tokenHash, caller, mark);
+    return caller;
   }
 
   /** Which of the tokens still exist and have not expired. */
@@ -74,6 +81,7 @@ export class AccessTokensRepository {
 
   async revoke(tokenId: number): Promise<void> {
     await this.db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+    this.callers?.changed({ tokenId });
   }
 
   async revokeOthers(userId: number, keepTokenId: number): Promise<void> {
@@ -82,10 +90,12 @@ export class AccessTokensRepository {
       .where('user_id', '=', userId)
       .where('id', '!=', keepTokenId)
       .execute();
+    this.callers?.changed({ userId });
   }
 
   async revokeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+    this.callers?.changed({ userId });
   }
 
   async deleteExpired(): Promise<void> {

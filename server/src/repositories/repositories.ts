@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { CallerCache } from '../auth/caller_cache';
 import type { Database } from '../db/schema';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import { openGate, type WriteGate } from '../db/write_gate';
@@ -29,13 +30,14 @@ export function createRepositories(
   writeGate: WriteGate = openGate,
   clock: () => Date = () => new Date(),
   outbound: OutboundChannels = NO_OUTBOUND,
+  callers?: CallerCache,
 ) {
   const precompiled = new PrecompiledQueries(db);
   const outbox = new OutboxRepository(db, outbound);
   const notifications = new NotificationsRepository(db, writeGate, outbox, clock);
   return {
-    users: new UsersRepository(db),
-    tokens: new AccessTokensRepository(db, precompiled),
+    users: new UsersRepository(db, callers),
+    tokens: new AccessTokensRepository(db, precompiled, callers),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
     tools: new ToolsRepository(db, precompiled, clock),

@@ -1,4 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
+import type { CallerCache } from '../auth/caller_cache';
 import type { Database, UsersTable } from '../db/schema';
 import { stamp } from './types';
 
@@ -35,7 +36,11 @@ export type UserChanges = Partial<
 >;
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `callers` hears of changes to what a caller carries: role, library, password, access. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly callers?: CallerCache,
+  ) {}
 
   findById(id: number) {
     return this.db
@@ -109,6 +114,7 @@ export class UsersRepository {
     const values: Updateable<UsersTable> = { ...changes, updated_at: stamp() };
     if (values.email !== undefined) values.email = values.email.toLowerCase();
     await this.db.updateTable('users').set(values).where('id', '=', id).execute();
+    if (values.library_id !== undefined) this.callers?.changed({ userId: id });
   }
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
@@ -117,6 +123,7 @@ export class UsersRepository {
       .set({ password_hash: passwordHash, updated_at: stamp() })
       .where('id', '=', id)
       .execute();
+    this.callers?.changed({ userId: id });
   }
 
   /** Disables the account (now) or enables it again (null). */
@@ -126,6 +133,7 @@ export class UsersRepository {
       .set({ disabled_at: disabledAt, updated_at: stamp() })
       .where('id', '=', id)
       .execute();
+    this.callers?.changed({ userId: id });
   }
 
   /** Every account with whether it is disabled, for operators. */
@@ -147,6 +155,7 @@ export class UsersRepository {
       .set({ role_id: roleId, updated_at: stamp() })
       .where('id', '=', id)
       .execute();
+    this.callers?.changed({ userId: id });
   }
 }
 
