@@ -480,7 +480,22 @@ describe('accounts', () => {
     expect(await admin('users', 'disable', 'lib@example.test')).toContain('already disabled');
 
     expect(await admin('users', 'enable', 'lib@example.test')).toBe('lib@example.test enabled.');
-    expect((await signIn('lib@example.test', password)).status).toBe(200);
+    // Disabling revoked the token: enabling again does not bring it back.
+    expect((await call(app, 'GET', 'libraries', { token })).status).toBe(401);
+    const fresh = (await signIn('lib@example.test', password)).body.data.access_token;
+    expect((await call(app, 'GET', 'libraries', { token: fresh })).status).toBe(200);
+
+    // A disabled account's token stops even where no revocation ran.
+    const setDisabled = (at: string | null) =>
+      db.kysely
+        .updateTable('users')
+        .set({ disabled_at: at })
+        .where('email', '=', 'lib@example.test')
+        .execute();
+    await setDisabled(new Date().toISOString());
+    expect((await call(app, 'GET', 'libraries', { token: fresh })).status).toBe(401);
+    await setDisabled(null);
+    expect((await call(app, 'GET', 'libraries', { token: fresh })).status).toBe(200);
   });
 
   it.runIf(engineName === 'postgres')(

@@ -76,6 +76,25 @@ describe("a senior librarian's requests to decide", () => {
     ]);
   });
 
+  it('shows no clash with a loan that came back early', async () => {
+    const { requester, other, librarian } = world.users;
+    const toolId = await addTool(ctx, 'Returned laptop', world.libraries.one);
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 23);
+    const lent = await request(requester, toolId, day(-1), day(5));
+    const post = (url: string) => call(ctx.app, 'POST', url, { token: librarian.token });
+    await call(ctx.app, 'PATCH', `reservations/${lent}`, {
+      token: librarian.token,
+      body: { approved_by: librarian.id, status: 'approved' },
+    });
+    expect((await post(`reservations/${lent}/collect`)).status).toBe(200);
+    expect((await post(`reservations/${lent}/return`)).status).toBe(200);
+    const waiting = await request(other, toolId, day(1), day(2));
+
+    const entry = (await desk(librarian)).body.data.find((e: { id: number }) => e.id === waiting);
+    expect(entry.clashes).toEqual([]);
+  });
+
   it('pages, and shows each library its own requests only', async () => {
     const { requester, librarian, otherLibrarian } = world.users;
     const toolId = await addTool(ctx, 'Paged laptop', world.libraries.one);

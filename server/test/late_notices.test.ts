@@ -31,8 +31,9 @@ let tools = 0;
 async function loan(
   reservedTo: string,
   state: 'collected' | 'returned' | 'approved' = 'collected',
+  requester: Person = world.users.requester,
 ) {
-  const { requester, librarian } = world.users;
+  const { librarian } = world.users;
   const toolId = await addTool(ctx, `Late laptop ${++tools}`, world.libraries.one);
   const created = await call(ctx.app, 'POST', 'reservations', {
     token: requester.token,
@@ -133,6 +134,34 @@ describe('late-loan notices', () => {
       expect(await noticesOf(id)).toHaveLength(count);
     },
   );
+
+  it('tell a senior librarian of the library who is also the borrower once', async () => {
+    const { librarian, secondLibrarian } = world.users;
+    const { id } = await loan('2031-03-11T17:00:00', 'collected', librarian);
+    await sendLateNotices(repos, new Date('2031-03-21T06:00:00.000Z'));
+    const sent = await noticesOf(id);
+    expect(sent.map((row) => row.user_id).sort()).toEqual(
+      [librarian.id, secondLibrarian.id].sort(),
+    );
+    expect(sent.find((row) => row.user_id === librarian.id)?.message).toMatch(/^Your loan of/);
+  });
+
+  it('claim the day only with its notices: a failed write leaves it for the next round', async () => {
+    const { id } = await loan('2031-03-11T17:00:00');
+    const at = new Date('2031-03-22T06:00:00.000Z');
+    const original = repos.notifications.store;
+    repos.notifications.store = () => Promise.reject(new Error('disk trouble'));
+    try {
+      await expect(sendLateNotices(repos, at)).rejects.toThrow('disk trouble');
+    } finally {
+      repos.notifications.store = original;
+    }
+    expect(await noticesOf(id)).toEqual([]);
+    expect(
+      await sendLateNotices(repos, new Date('2031-03-22T07:00:00.000Z')),
+    ).toBeGreaterThanOrEqual(1);
+    expect(await noticesOf(id)).toHaveLength(3);
+  });
 
   it('are sent once when several instances find the same late loan', async () => {
     const { id } = await loan('2031-03-11T17:00:00');

@@ -382,16 +382,26 @@ describe('who may do what', () => {
     }
   });
 
-  it("refuses listing another member's reservations", async () => {
+  it.each([
+    ['another member', 'other', 403, 0],
+    ["a senior librarian of the member's library", 'librarian', 200, 1],
+    ["another library's senior librarian", 'otherLibrarian', 200, 0],
+  ] as const)("lists a member's reservations for %s: %i", async (_case, who, status, count) => {
+    const id = await created(world.users.requester, world.tools.one, ...slot());
     const answer = await call(
       ctx.app,
       'GET',
       `reservations?userId[eq]=${world.users.requester.id}`,
       {
-        token: world.users.other.token,
+        token: world.users[who].token,
       },
     );
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body.data.filter((entry: { id: number }) => entry.id === id)).toHaveLength(
+        count,
+      );
+    }
   });
 
   it("shows the pending list: own requests, plus a librarian's library's, never others'", async () => {
