@@ -25,7 +25,7 @@ const DAY = 86_400_000;
 const TODAY = '2031-01-15';
 /** Reservations per year of history, whatever the total: the density stays the same. */
 const PER_YEAR = 100_000;
-const RUNS = 5;
+const RUNS = 3;
 
 const sizes = (process.env.BENCH_REPORT_SIZES ?? '100000,1000000')
   .split(',')
@@ -51,7 +51,9 @@ function* reservations(total: number) {
     const from = start + Math.floor(((i / total) * span) / DAY) * DAY;
     const days = 1 + (i % 7);
     const to = from + days * DAY;
-    const status = i % 10 === 0 ? 'rejected' : i % 10 === 1 ? 'pending' : 'approved';
+    // Not tied to the tool, so that every library has loans of each status.
+    const cycle = Math.floor(i / catalogue.tools) % 10;
+    const status = cycle === 0 ? 'rejected' : cycle === 1 ? 'pending' : 'approved';
     const lent = status === 'approved' && from < end;
     const back = lent && to < end ? to + (i % 9 === 0 ? 2 : 0) * DAY + 16 * 3_600_000 : null;
     yield {
@@ -118,13 +120,24 @@ async function medianMs(work: () => Promise<unknown>): Promise<number> {
   return Math.round((times[Math.floor(RUNS / 2)] ?? 0) * 10) / 10;
 }
 
+const SECTIONS = [
+  'whole report',
+  'loans per week',
+  'requests',
+  'utilisation',
+  'returns',
+  'late now',
+  'unmet demand',
+  'weekdays',
+  'loans export',
+] as const;
+
 interface Line {
   engine: string;
   reservations: number;
   scope: string;
   period: string;
-  report: number;
-  loans: number;
+  ms: Record<(typeof SECTIONS)[number], number>;
 }
 
 async function measure(engine: string, settings: DatabaseSettings, total: number, lines: Line[]) {
@@ -137,20 +150,34 @@ async function measure(engine: string, settings: DatabaseSettings, total: number
     );
     const reports = new ReportsRepository(db.kysely);
     const scopes: [string, ReportScope][] = [
-      ['one library', { libraryId: 1 }],
+      ['one library', { libraryId: 4 }],
       ['all libraries', { libraryId: null }],
     ];
     for (const [scope, choice] of scopes) {
       for (const name of NAMED_PERIODS) {
         const period = reportPeriod({ period: name }, TODAY, 'UTC');
-        lines.push({
-          engine,
-          reservations: total,
-          scope,
-          period: name,
-          report: await medianMs(() => libraryReport(reports, choice, period)),
-          loans: await medianMs(() => reports.loanLines(choice, period)),
-        });
+        const work: Record<(typeof SECTIONS)[number], () => Promise<unknown>> = {
+          'whole report': () => libraryReport(reports, choice, period),
+          'loans per week': () => reports.loanStartsPerDay(choice, period),
+          requests: () => reports.requestEvents(choice, period),
+          utilisation: () => reports.toolUsage(choice, period),
+          returns: () => reports.returns(choice, period),
+          'late now': () => reports.lateNow(choice, period.today),
+          'unmet demand': () =>
+            Promise.all([
+              reports.misses(choice, period),
+              reports.waitlistedPerType(choice, period),
+            ]),
+          weekdays: () =>
+            Promise.all([
+              reports.handOversPerDay(choice, period, 'collected_at'),
+              reports.handOversPerDay(choice, period, 'returned_at'),
+            ]),
+          'loans export': () => reports.loanLines(choice, period),
+        };
+        const ms = {} as Line['ms'];
+        for (const section of SECTIONS) ms[section] = await medianMs(work[section]);
+        lines.push({ engine, reservations: total, scope, period: name, ms });
       }
     }
   } finally {
@@ -188,11 +215,11 @@ async function main() {
     [
       `Library reports, ${PER_YEAR.toLocaleString('en-US')} reservations a year, 5,000 tools in 30 libraries; median of ${RUNS} (ms)`,
       '',
-      '| engine | reservations (years) | scope | period | report ms | loans export ms |',
-      '|---|---:|---|---|---:|---:|',
+      `| engine | reservations (years) | scope | period | ${SECTIONS.join(' | ')} |`,
+      `|---|---:|---|---|${SECTIONS.map(() => '---:').join('|')}|`,
       ...lines.map(
         (l) =>
-          `| ${l.engine} | ${l.reservations.toLocaleString('en-US')} (${l.reservations / PER_YEAR}) | ${l.scope} | ${l.period} | ${l.report} | ${l.loans} |`,
+          `| ${l.engine} | ${l.reservations.toLocaleString('en-US')} (${l.reservations / PER_YEAR}) | ${l.scope} | ${l.period} | ${SECTIONS.map((section) => l.ms[section]).join(' | ')} |`,
       ),
     ].join('\n'),
   );

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { type ExpressionBuilder, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import type { DateWindow } from '../domain/date_window';
 import type { ReportPeriod } from '../reports/report_period';
@@ -147,34 +147,39 @@ export class ReportsRepository {
     const { later, earlier, daysBetween, localDay } = this.dialect;
     // A loan is out from its first day to the day it came back; while not back, to its last
     // day, or to today once it is late.
-    const spans = this.loansOf(scope)
-      .where('reservations.status', '=', 'approved')
-      .where('reservations.from_key', '<', period.toKey)
-      .where((eb) =>
-        eb.or([
-          eb('reservations.to_key', '>=', period.fromKey),
-          eb.and([
-            eb('reservations.collected_at', 'is not', null),
-            eb.or([
-              eb('reservations.returned_at', 'is', null),
-              eb('reservations.returned_at', '>=', period.fromInstant),
-            ]),
-          ]),
-        ]),
+    const lastDay = (eb: ExpressionBuilder<Database, 'reservations' | 'tools'>) =>
+      eb
+        .case()
+        .when('reservations.returned_at', 'is not', null)
+        .then(localDay(sql.ref('reservations.returned_at'), period.timeZone))
+        .when('reservations.collected_at', 'is not', null)
+        .then(later(dayOfKey('reservations.to_key'), period.today))
+        .else(dayOfKey('reservations.to_key'))
+        .end();
+    const loans = () =>
+      this.loansOf(scope)
+        .where('reservations.status', '=', 'approved')
+        .where('reservations.from_key', '<', period.toKey)
+        .select((eb) => [
+          'reservations.tool_id',
+          dayOfKey('reservations.from_key').as('first_day'),
+          lastDay(eb).as('last_day'),
+        ]);
+    // Three index ranges instead of one scan: loans ending in or after the period, and those
+    // ended before it that came back late within it or are still out.
+    const spans = loans()
+      .where('reservations.to_key', '>=', period.fromKey)
+      .unionAll(
+        loans()
+          .where('reservations.to_key', '<', period.fromKey)
+          .where('reservations.returned_at', '>=', period.fromInstant),
       )
-      .select((eb) => [
-        'reservations.tool_id',
-        dayOfKey('reservations.from_key').as('first_day'),
-        eb
-          .case()
-          .when('reservations.returned_at', 'is not', null)
-          .then(localDay(sql.ref('reservations.returned_at'), period.timeZone))
-          .when('reservations.collected_at', 'is not', null)
-          .then(later(dayOfKey('reservations.to_key'), period.today))
-          .else(dayOfKey('reservations.to_key'))
-          .end()
-          .as('last_day'),
-      ]);
+      .unionAll(
+        loans()
+          .where('reservations.to_key', '<', period.fromKey)
+          .where('reservations.returned_at', 'is', null)
+          .where('reservations.collected_at', 'is not', null),
+      );
     const clipped = this.db
       .selectFrom(spans.as('spans'))
       .select([
