@@ -204,6 +204,30 @@ describe('who receives which event', () => {
     await expectNothingBefore('marker-reservation', bystanders);
   });
 
+  it('sends a user in two audiences of one event that event once per socket', async () => {
+    // The librarian asks for a tool of their own library: requester and librarian at once.
+    const { librarian } = world.users;
+    const [phone, desk] = [await device(librarian), await device(librarian)];
+    const created = await reserve(librarian);
+    expect(created.status).toBe(201);
+    const id = created.body.data.id as number;
+    for (const client of [phone, desk]) {
+      await client.next((message) => message.type === 'reservation' && message.data.id === id);
+    }
+    await ctx.app.live.flush();
+    await call(ctx.app, 'POST', 'chats', {
+      token: world.users.other.token,
+      body: { senderId: world.users.other.id, receiverId: librarian.id, message: 'marker' },
+    });
+    for (const client of [phone, desk]) {
+      await client.next((message) => message.data?.message === 'marker');
+      const ofThis = client.events.filter(
+        (message) => message.type === 'reservation' && message.data.id === id,
+      );
+      expect(ofThis).toHaveLength(1);
+    }
+  });
+
   it('delivers a notification too long for one database notification whole', async () => {
     const { requester, librarian } = world.users;
     const client = await device(requester);
@@ -321,7 +345,10 @@ describe('revoked tokens', () => {
     const leaving = await issueToken(ctx, other.id);
     const [signedOut, staying] = [await device(leaving), await device(other)];
     expect((await call(ctx.app, 'POST', 'signout', { token: leaving })).status).toBe(200);
-    expect((await signedOut.closed).code).toBe(4401);
+    // At once, not at the next ping round (30 s away).
+    const inTime = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 5_000));
+    const closed = await Promise.race([signedOut.closed, inTime]);
+    expect(closed === 'late' ? closed : closed.code).toBe(4401);
     await expectNothingBefore('still here', [[other, staying]]);
   });
 
