@@ -40,6 +40,7 @@ import { healthRoutes } from './routes/health_routes';
 import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
 import { outboundRoutes } from './routes/outbound_routes';
+import { passwordResetRoutes } from './routes/password_reset_routes';
 import { reportsRoutes } from './routes/reports_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
@@ -65,6 +66,7 @@ function loggerOptions(
         'req.body.password',
         'req.body.current_password',
         'req.body.new_password',
+        'req.body.code',
         'res.headers["set-cookie"]',
         'access_token',
         'data.access_token',
@@ -207,6 +209,7 @@ export async function buildApp(
       await api.register(calendarRoutes);
       await api.register(notificationsRoutes);
       await api.register(outboundRoutes);
+      await api.register(passwordResetRoutes);
       await api.register(chatsRoutes);
       await api.register(liveRoutes);
       await api.register(alternativesRoutes);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database, DeliveryRow } from '../db/schema';
 import type { NoticeKind } from '../domain/notice_kinds';
@@ -224,6 +225,39 @@ export class OutboxRepository {
       })
       .where('id', '=', id)
       .where('claimed_by', '=', instanceId)
+      .execute();
+  }
+
+  /** Logs a message sent at once rather than queued (one whose text must not be kept). */
+  async record(entry: {
+    userId: number;
+    kind: string;
+    address: string;
+    title: string;
+    status: DeliveryStatus;
+    result: string;
+    at: string;
+  }): Promise<void> {
+    await this.db
+      .insertInto('deliveries')
+      .values({
+        user_id: entry.userId,
+        kind: entry.kind,
+        channel: 'email',
+        dedupe_key: `direct:${crypto.randomUUID()}`,
+        device_id: null,
+        address: entry.address,
+        title: entry.title,
+        body: '(not kept)',
+        link: '',
+        status: entry.status,
+        attempts: 1,
+        next_attempt_at: entry.at,
+        result: entry.result.slice(0, 1000),
+        created_at: entry.at,
+        updated_at: entry.at,
+        sent_at: entry.status === 'sent' ? entry.at : null,
+      })
       .execute();
   }
 

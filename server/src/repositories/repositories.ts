@@ -16,6 +16,7 @@ import { LoansRepository } from './loans_repository';
 import { DevicesRepository } from './devices_repository';
 import { NoticeSettingsRepository } from './notice_settings_repository';
 import { NotificationsRepository } from './notifications_repository';
+import { PasswordResetsRepository } from './password_resets_repository';
 import { RemindersRepository } from './reminders_repository';
 import { ReportsRepository } from './reports_repository';
 import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
@@ -53,6 +54,7 @@ export function createRepositories(
     loans: new LoansRepository(db),
     lateNotices: new LateNoticesRepository(db, writeGate, notifications),
     reminders: new RemindersRepository(db, writeGate, notifications),
+    passwordResets: new PasswordResetsRepository(db, writeGate),
     reports: new ReportsRepository(db),
     calendarFeeds: new CalendarFeedsRepository(db),
     waitlist: new WaitlistRepository(db, writeGate),
