@@ -30,6 +30,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['desk', '/desk'],
   ['reports', '/reports'],
   ['calendar', '/calendar'],
+  ['waitlist', '/waitlist'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

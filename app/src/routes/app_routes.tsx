@@ -34,6 +34,7 @@ import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 import { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
 import { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';
 import { ToolsPage } from '../presentation/screens/tools/tools_page';
+import { WaitlistScreen } from '../presentation/screens/waitlist/waitlist_screen';
 import { AuthWrapper } from '../presentation/widgets/auth_wrap';
 import { AppColors } from '../res/themes/app_colors';
 import { appLinking } from './app_linking';
@@ -94,6 +95,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/desk" component={DeskScreen} />
         <Stack.Screen name="/reports" component={ReportsRoute} />
         <Stack.Screen name="/calendar" component={CalendarScreen} />
+        <Stack.Screen name="/waitlist" component={WaitlistScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />

@@ -26,6 +26,8 @@ export type RootStackParamList = {
   '/notifications': undefined;
   '/tools': undefined;
   '/chats': undefined;
+  /** The user's waitlist entries and the offers made to them. */
+  '/waitlist': undefined;
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
   /** The reports of a senior librarian's library. */

@@ -18,6 +18,7 @@ import { ReservationProvider } from './reservation_provider';
 import { ToolProvider } from './tool_provider';
 import { UserProvider } from './user_provider';
 import { UserRoleProvider } from './user_role_provider';
+import { WaitlistProvider } from './waitlist_provider';
 
 let http: FakeHttpClient;
 let authProvider: AuthProvider;
@@ -32,7 +33,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one and the reports', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses and the waitlist', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -47,6 +48,7 @@ describe('registerProviders', () => {
       LiveProvider,
       ReportProvider,
       CalendarProvider,
+      WaitlistProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

@@ -16,10 +16,12 @@ import { ReservationProvider } from './reservation_provider';
 import { ToolProvider } from './tool_provider';
 import { UserProvider } from './user_provider';
 import { UserRoleProvider } from './user_role_provider';
+import { WaitlistProvider } from './waitlist_provider';
 
 /**
  * Registers the app's state holders in their fixed order; all share one HTTP client. The
- * senior librarians' desk, the live channel's holder, the desk's reports and the calendar addresses come last.
+ * senior librarians' desk, the live channel's holder, the desk's reports, the calendar addresses
+ * and the waitlist's come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -48,4 +50,5 @@ export function registerProviders(
   );
   registry.register(ReportProvider, () => new ReportProvider(httpClient));
   registry.register(CalendarProvider, () => new CalendarProvider(httpClient));
+  registry.register(WaitlistProvider, () => new WaitlistProvider(httpClient));
 }

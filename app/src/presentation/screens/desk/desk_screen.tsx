@@ -18,6 +18,7 @@ import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
 import { DeskSection } from './desk_section';
 import { personText, toolText } from './desk_texts';
+import { DeskWaitlistSections } from './desk_waitlist_sections';
 import { HandOverDialog, type HandOverRequest } from './hand_over_dialog';
 
 /**
@@ -169,6 +170,7 @@ export function DeskScreen() {
             color: AppColors.red,
           }))}
         </DeskSection>
+        <DeskWaitlistSections />
       </ScrollView>
       <HandOverDialog request={asked} onClosed={closeDialog} />
     </View>

@@ -38,6 +38,10 @@ export function NotificationsScreen() {
 
   const open = async (notification: Notifications) => {
     if (!notification.isRead) await notifications.markAsRead(notification.id);
+    if (notification.action === 'waitlist_offer') {
+      navigator.push('/waitlist');
+      return;
+    }
     const isApprovalRequest =
       determineNotificationType(notification.action) === 'reservation' &&
       notification.action === 'reservation_approval';

@@ -13,6 +13,7 @@ import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
+import { WaitlistProvider } from '../../../data/providers/waitlist_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
@@ -22,15 +23,22 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { useLiveReload } from '../../widgets/use_live_reload';
 import { CancelReservationDialog } from './cancel_reservation_dialog';
+import { ExtendLoanRow } from './extend_loan_row';
 import { ReservationCard } from './reservation_card';
 
 const failureRed = AppColors.red;
+
+/** An approved loan not yet back may be asked to last longer. */
+function isExtendable(reservation: Reservation): boolean {
+  return reservation.status.toLowerCase() === 'approved' && reservation.returnedAt === null;
+}
 
 /** The signed-in user's reservations; pending and approved ones can be cancelled. */
 export function ReservationsScreen() {
   const navigator = useNavigator();
   const registry = useRegistry();
   const reservations = useWatch(ReservationProvider);
+  const waitlist = useWatch(WaitlistProvider);
   const messageBars = useMessageBars();
   const mounted = useMountedRef();
 
@@ -66,7 +74,8 @@ export function ReservationsScreen() {
 
   useEffect(() => {
     void loadData();
-  }, [loadData]);
+    void registry.get(WaitlistProvider).loadExtensions();
+  }, [loadData, registry]);
 
   // After the live channel reconnects the list catches up without the spinner.
   useLiveReload(() => {
@@ -160,16 +169,34 @@ export function ReservationsScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.panel} refreshControl={refreshControl}>
           <Text style={styles.heading}>Your Reservations</Text>
+          <Button
+            mode="text"
+            textColor={AppColors.accentOrange}
+            style={styles.waitlistLink}
+            accessibilityLabel="Open my waitlist"
+            onPress={() => navigator.push('/waitlist')}
+          >
+            My Waitlist
+          </Button>
           {reservations.reservations.length === 0 ? (
             <Text style={styles.empty}>No reservations found</Text>
           ) : (
             reservations.reservations.map((reservation) => (
-              <ReservationCard
-                key={reservation.id}
-                reservation={reservation}
-                libraryLine={libraryLine(reservation)}
-                onCancel={() => setCancelAsked(reservation)}
-              />
+              <View key={reservation.id}>
+                <ReservationCard
+                  reservation={reservation}
+                  libraryLine={libraryLine(reservation)}
+                  onCancel={() => setCancelAsked(reservation)}
+                />
+                {isExtendable(reservation) ? (
+                  <ExtendLoanRow
+                    reservation={reservation}
+                    extension={waitlist.extensions.find(
+                      (extension) => extension.reservationId === reservation.id,
+                    )}
+                  />
+                ) : null}
+              </View>
             ))
           )}
         </ScrollView>
@@ -190,6 +217,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   empty: { color: AppColors.grey, fontSize: 16, margin: 16 },
+  waitlistLink: { alignSelf: 'flex-start', marginBottom: 6 },
   failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   failureText: { color: failureRed, textAlign: 'center' },
 });

@@ -169,6 +169,60 @@ describe('ReserveToolScreen and the days that are taken', () => {
     expect(logFrom(http, 'POST reservations')).toEqual([
       'POST reservations',
       `GET ${availabilityPath}`,
+      expect.stringMatching(/^GET tools\/5\/alternatives\?from=/),
     ]);
+    expect(screen.getByText('These dates are taken')).toBeOnTheScreen();
+  });
+});
+
+describe('ReserveToolScreen when the chosen dates are taken', () => {
+  const alternative = toolJson({ id: 8, name: 'Dell XPS 2', libraryId: 2 });
+
+  function serveTaken() {
+    return serve()
+      .on('GET', /^tools\/5\/alternatives\?/, { body: { data: [alternative] } })
+      .on('POST', 'tools/5/waitlist', {
+        status: 201,
+        body: {
+          data: {
+            id: 3,
+            userId: 1,
+            toolId: 5,
+            from: '2026-05-05T00:00:00.000',
+            to: '2026-05-07T00:00:00.000',
+            status: 'waiting',
+            place: 2,
+            offeredAt: null,
+            offerExpiresAt: null,
+            reservationId: null,
+            createdAt: '2026-05-02T10:00:00.000Z',
+          },
+        },
+      });
+  }
+
+  it('offers the waitlist and the same kind of tool elsewhere, with the dates kept', async () => {
+    const http = serveTaken();
+    await openScreen(http, { firstDay: '2026-05-05', returnDay: '2026-05-07' });
+    await act(async () => {});
+
+    expect(screen.getByText('These dates are taken')).toBeOnTheScreen();
+    const elsewhere = screen.getByLabelText('Reserve Dell XPS 2 at another library on these dates');
+    fireEvent.press(screen.getByLabelText('Join the waitlist of Dell XPS for these dates'));
+    await act(async () => {});
+    expect(http.requests.find((r) => r.url.endsWith('tools/5/waitlist'))?.body).toBe(
+      JSON.stringify({ from: '2026-05-05T00:00:00.000', to: '2026-05-07T00:00:00.000' }),
+    );
+    expect(screen.getByText('You are number 2 in line for Dell XPS')).toBeOnTheScreen();
+
+    fireEvent.press(elsewhere);
+    await act(async () => {});
+    expect(screen.getByText('Reserve Dell XPS 2')).toBeOnTheScreen();
+  });
+
+  it('shows nothing of it while the dates are free', async () => {
+    const http = serveTaken();
+    await openScreen(http, { firstDay: '2026-05-20', returnDay: '2026-05-22' });
+    expect(screen.queryByText('These dates are taken')).toBeNull();
   });
 });

@@ -28,6 +28,7 @@ import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
 import { sendReservationRequest } from './reservation_request';
+import { TakenDatesCard } from './taken_dates_card';
 
 const oneDayMillis = 86_400_000;
 const oneWeekMillis = 7 * oneDayMillis;
@@ -72,6 +73,8 @@ export function ReserveToolScreen() {
   const [selectedProgramId, setSelectedProgramId] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
   const [pickerFor, setPickerFor] = useState<DateField | null>(null);
+  // The service refused the chosen dates: someone else has them now.
+  const [refusedDates, setRefusedDates] = useState<LoanDates | null>(null);
   const availability = useToolAvailability(tool.id);
   const { load } = availability;
   const ranges = load.state === 'loaded' ? load.ranges : noRanges;
@@ -142,6 +145,7 @@ export function ReserveToolScreen() {
         setErrorMessage(`Failed to create reservation: ${failureText(error)}`);
         // Someone was faster: the picker learns the dates that are taken now.
         if (registry.get(ReservationProvider).lastCreateConflict !== null) {
+          setRefusedDates(dates);
           void availability.reload();
         }
       }
@@ -150,6 +154,9 @@ export function ReserveToolScreen() {
     }
   };
 
+  const datesTaken =
+    clashOf(dates.reservationDate, dates.returnDate, ranges) !== undefined ||
+    refusedDates === dates;
   const today = DateTimeValue.now();
   return (
     <View style={styles.page}>
@@ -200,6 +207,9 @@ export function ReserveToolScreen() {
                 onPress={() => setPickerFor('return')}
               />
             </View>
+            {datesTaken ? (
+              <TakenDatesCard tool={tool} from={dates.reservationDate} to={dates.returnDate} />
+            ) : null}
           </View>
           <Button
             mode="contained"

@@ -138,7 +138,18 @@ export function ToolDetailsScreen() {
               Reserve Tool
             </Button>
           ) : (
-            <AskForOtherDatesButton tool={_tool} availability={availability} />
+            <>
+              <AskForOtherDatesButton tool={_tool} availability={availability} />
+              <Button
+                mode="outlined"
+                textColor={AppColors.accentOrange}
+                style={styles.waitlistButton}
+                accessibilityLabel={`Choose dates to wait for ${_tool.name}`}
+                onPress={() => navigator.push('/reserve-tool', { tool: _tool })}
+              >
+                Join Waitlist
+              </Button>
+            </>
           )}
         </ScrollView>
       )}
@@ -169,6 +180,12 @@ const styles = StyleSheet.create({
   },
   failure: { color: AppColors.red, fontSize: 14 },
   gap: { height: 32 },
+  waitlistButton: {
+    alignSelf: 'center',
+    marginTop: 12,
+    borderRadius: 12,
+    borderColor: AppColors.accentOrange,
+  },
   reserveButton: { alignSelf: 'center', borderRadius: 12 },
   reserveLabel: { ...AppFonts.bold, fontSize: 18, marginHorizontal: 40, marginVertical: 16 },
 });
