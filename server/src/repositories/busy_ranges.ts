@@ -61,3 +61,41 @@ export function freeDuring(eb: ExpressionBuilder<Database, 'tools'>, window: Dat
     ),
   ]);
 }
+
+/**
+ * The same condition as `freeDuring`, checked tool by tool with one index look-up per kind of
+ * booking: cheaper when only a few tools are looked at (one type), since the busy tools are never
+ * gathered from every booking after the window's start. Scalar subqueries rather than NOT EXISTS,
+ * so that PostgreSQL keeps them per-tool look-ups.
+ */
+export function freeDuringEach(eb: ExpressionBuilder<Database, 'tools'>, window: DateWindow) {
+  const reservations = eb
+    .selectFrom('reservations')
+    .select('reservations.tool_id')
+    .whereRef('reservations.tool_id', '=', 'tools.id')
+    .where(isBusyReservation())
+    .where(overlapsWindow(window))
+    .limit(1);
+  const offers = eb
+    .selectFrom('waitlist_entries')
+    .select('waitlist_entries.tool_id')
+    .whereRef('waitlist_entries.tool_id', '=', 'tools.id')
+    .where('waitlist_entries.status', '=', 'offered')
+    .where('waitlist_entries.from_key', '<', window.toKey)
+    .where('waitlist_entries.to_key', '>', window.fromKey)
+    .limit(1);
+  const extensions = eb
+    .selectFrom('reservation_extensions')
+    .select('reservation_extensions.tool_id')
+    .whereRef('reservation_extensions.tool_id', '=', 'tools.id')
+    .where('reservation_extensions.status', '=', 'pending')
+    .where('reservation_extensions.from_key', '<', window.toKey)
+    .where('reservation_extensions.to_key', '>', window.fromKey)
+    .limit(1);
+  return eb.and([
+    eb('tools.held_status', 'is', null),
+    eb(reservations, 'is', null),
+    eb(offers, 'is', null),
+    eb(extensions, 'is', null),
+  ]);
+}

@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
 import type { DateWindow } from '../domain/date_window';
-import { freeDuring } from './busy_ranges';
+import { freeDuring, freeDuringEach } from './busy_ranges';
 import { stamp, toCount, type Executor } from './types';
 
 export type ToolWithStatus = ToolRow & { status: string };
@@ -169,7 +169,7 @@ export class ToolsRepository {
               .where('tools.type', '=', param<string>('type'))
               .where('tools.id', '!=', param<number>('toolId'))
               .where((eb) =>
-                freeDuring(eb, {
+                freeDuringEach(eb, {
                   fromKey: param<string>('fromKey'),
                   toKey: param<string>('toKey'),
                 }),
