@@ -492,10 +492,19 @@ describe('accounts', () => {
         .set({ disabled_at: at })
         .where('email', '=', 'lib@example.test')
         .execute();
+    // Past the caller cache's second, told of nothing.
+    const statusSoon = async (wanted: number) => {
+      let status = 0;
+      for (let i = 0; i < 30 && status !== wanted; i++) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+        status = (await call(app, 'GET', 'libraries', { token: fresh })).status;
+      }
+      return status;
+    };
     await setDisabled(new Date().toISOString());
-    expect((await call(app, 'GET', 'libraries', { token: fresh })).status).toBe(401);
+    expect(await statusSoon(401)).toBe(401);
     await setDisabled(null);
-    expect((await call(app, 'GET', 'libraries', { token: fresh })).status).toBe(200);
+    expect(await statusSoon(200)).toBe(200);
   });
 
   it.runIf(engineName === 'postgres')(

@@ -11,7 +11,7 @@ export const SLOWDOWN_STEP_MS = 250;
 /** How often an attempt queued behind others being checked looks again. */
 const QUEUE_POLL_MS = 20;
 /** The longest an attempt waits for the attempts before it to settle (under the request limit). */
-const QUEUE_MAX_MS = 15_000;
+const QUEUE_MAX_MS = 20_000;
 /** An attempt unsettled this long was left by a process that stopped: it counts as failed. */
 const STALE_AFTER_MS = 30_000;
 

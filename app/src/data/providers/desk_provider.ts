@@ -72,6 +72,19 @@ export class DeskProvider extends ChangeNotifier {
     return this.handOver(() => this.deskService.returnLoan(reservationId, note), ['out', 'late']);
   }
 
+  /** Releases the hold on a loan's tool; the loans to hand over load again either way. */
+  async releaseHold(toolId: number): Promise<{ ok: true } | { ok: false; message: string }> {
+    let outcome: { ok: true } | { ok: false; message: string };
+    try {
+      await this.deskService.releaseHold(toolId);
+      outcome = { ok: true };
+    } catch (error) {
+      outcome = { ok: false, message: failureMessage(error) };
+    }
+    await this.load('handover', 1);
+    return outcome;
+  }
+
   listOf(section: DeskSection): DeskList<DeskRequest | Reservation> {
     return section === 'requests' ? this.requests : this.loans[section];
   }

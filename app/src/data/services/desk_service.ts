@@ -42,6 +42,15 @@ export class DeskService {
     }
   }
 
+  /** Ends the library's hold on a tool, so it can be lent again. */
+  async releaseHold(toolId: number): Promise<void> {
+    try {
+      await this.api.post(`desk/tools/${toolId}/release`, {});
+    } catch (error) {
+      throw new AppException(failureMessage(error));
+    }
+  }
+
   /** Records that the tool came back; an empty note is sent as null. */
   async returnLoan(reservationId: number, note: string): Promise<Reservation> {
     try {

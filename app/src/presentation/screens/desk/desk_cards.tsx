@@ -58,7 +58,7 @@ export interface DeskLoanCardProps {
   loan: Reservation;
   /** The line under the dates: when it is due, or since when it is late. */
   status?: { text: string; color: string };
-  actionLabel: 'Collected' | 'Returned';
+  actionLabel: 'Collected' | 'Returned' | 'Release hold';
   onAction: () => void;
 }
 
@@ -80,7 +80,11 @@ export function DeskLoanCard({ loan, status, actionLabel, onAction }: DeskLoanCa
         textColor={AppColors.white}
         style={styles.action}
         onPress={onAction}
-        accessibilityLabel={`Mark ${toolText(loan)} as ${actionLabel.toLowerCase()}`}
+        accessibilityLabel={
+          actionLabel === 'Release hold'
+            ? `Release the hold on ${toolText(loan)}`
+            : `Mark ${toolText(loan)} as ${actionLabel.toLowerCase()}`
+        }
       >
         {actionLabel}
       </Button>

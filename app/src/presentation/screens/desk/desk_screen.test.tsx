@@ -202,6 +202,27 @@ describe('DeskScreen', () => {
     expect(screen.getByText('Tool 21 collected by Grace Hopper')).toBeTruthy();
   });
 
+  it('offers to release the hold on a held tool instead of handing it over', async () => {
+    const held = loanJson(21, {
+      tool: toolJson({ id: 121, name: 'Tool 21', status: 'maintenance' }),
+    });
+    const http = serveDesk()
+      .once('GET', deskPath('handover'), page([held]))
+      .on('POST', 'desk/tools/121/release', {
+        body: { message: 'Hold released.', data: toolJson({ id: 121 }) },
+      });
+    await openDesk(http);
+
+    const card = within(screen.getByTestId('desk-loan-21'));
+    expect(card.getByText('Held: maintenance')).toBeTruthy();
+    expect(card.queryByText('Collected')).toBeNull();
+    await press(screen.getByLabelText('Release the hold on Tool 21'));
+
+    expect(requestsSent(http, 'POST desk/tools/121/release')).toHaveLength(1);
+    expect(screen.getByText('Hold on Tool 21 released')).toBeTruthy();
+    expect(within(screen.getByTestId('desk-loan-21')).getByText('Collected')).toBeTruthy();
+  });
+
   it('sends nothing when the confirmation is cancelled', async () => {
     const http = serveDesk();
     await openDesk(http);

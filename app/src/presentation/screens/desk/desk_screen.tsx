@@ -21,6 +21,10 @@ import { personText, toolText } from './desk_texts';
 import { DeskWaitlistSections } from './desk_waitlist_sections';
 import { HandOverDialog, type HandOverRequest } from './hand_over_dialog';
 
+/** Statuses only a librarian's hold gives a tool; such a tool is released before it is lent. */
+const HELD_STATUSES = ['maintenance', 'collected', 'returned'];
+const isHeld = (loan: Reservation) => HELD_STATUSES.includes(loan.tool?.status ?? '');
+
 /**
  * A senior librarian's desk: the library's requests to decide, the loans to hand over today,
  * the tools out and the late ones. Every visit reloads it, so a decision taken on the approval
@@ -56,6 +60,21 @@ export function DeskScreen() {
               step === 'collect'
                 ? `${toolText(loan)} collected by ${personText(loan)}`
                 : `${toolText(loan)} returned`,
+            icon: 'assets/icons/outline/check-circle.svg',
+            backgroundColor: AppColors.darkGreen,
+            durationMs: 3000,
+          }
+        : { text: outcome.message, backgroundColor: AppColors.red, durationMs: 4000 },
+    );
+  };
+
+  const releaseHold = async (loan: Reservation) => {
+    const outcome = await desk.releaseHold(loan.toolId);
+    if (!mounted.current) return;
+    messageBars.show(
+      outcome.ok
+        ? {
+            text: `Hold on ${toolText(loan)} released`,
             icon: 'assets/icons/outline/check-circle.svg',
             backgroundColor: AppColors.darkGreen,
             durationMs: 3000,
@@ -142,7 +161,24 @@ export function DeskScreen() {
           onMore={more('handover')}
           testID="desk-handover"
         >
-          {loanCards(desk.loans.handover.items, 'Collected')}
+          {desk.loans.handover.items.map((loan) =>
+            isHeld(loan) ? (
+              <DeskLoanCard
+                key={loan.id}
+                loan={loan}
+                status={{ text: `Held: ${loan.tool?.status ?? ''}`, color: AppColors.red }}
+                actionLabel="Release hold"
+                onAction={() => void releaseHold(loan)}
+              />
+            ) : (
+              <DeskLoanCard
+                key={loan.id}
+                loan={loan}
+                actionLabel="Collected"
+                onAction={() => setAsked({ step: 'collect', loan })}
+              />
+            ),
+          )}
         </DeskSection>
         <DeskSection
           title="Out now"
