@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { treeCpuMs } from './process_cpu';
 import { BENCH_DIR } from './processes';
 
 export interface LoadSettings {
@@ -26,6 +27,8 @@ export interface Figure {
   non2xx: number;
   /** One-minute load average of the machine when the figure was taken. */
   load: number;
+  /** CPU time the answering processes spent per request, in µs (undefined when not known). */
+  cpuUs?: number;
 }
 
 const RESERVATION_REQUEST = path.join(BENCH_DIR, 'reservation_request.cjs');
@@ -35,6 +38,8 @@ export async function measure(
   base: string,
   request: Request,
   headers: Record<string, string>,
+  /** The answering process, whose CPU time (its workers' included) is counted. */
+  pid?: number,
 ): Promise<Figure> {
   const options = (seconds: number): autocannon.Options => ({
     url: base,
@@ -56,8 +61,14 @@ export async function measure(
   });
   await autocannon(options(1));
   const load = os.loadavg()[0] ?? 0;
+  const cpuBefore = pid === undefined ? 0 : treeCpuMs(pid);
   const result = await autocannon(options(settings.duration));
+  const cpuMs = pid === undefined ? undefined : treeCpuMs(pid) - cpuBefore;
   return {
+    cpuUs:
+      cpuMs === undefined || result.requests.total === 0
+        ? undefined
+        : Math.round((cpuMs * 1000) / result.requests.total),
     reqPerSec: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,

@@ -65,8 +65,9 @@ async function runService(version: Version, engine: string, database: DatabaseSe
       PORT: String(port),
       HOST: '127.0.0.1',
       SEED_DEMO: 'false',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '0',
+      // Production's log level (one line per request) and a rate limit that runs on every
+      // request but never refuses the generator's single address.
+      RATE_LIMIT_MAX: '10000000',
       CORS_ORIGINS: 'none',
       WORKERS: String(workers),
     },
@@ -92,7 +93,7 @@ async function runService(version: Version, engine: string, database: DatabaseSe
         status: response.status,
         body: await response.text(),
       };
-      const figure = await measure(load, base, scenario, headers[scenario.asker]);
+      const figure = await measure(load, base, scenario, headers[scenario.asker], child.pid);
       rows.push({
         request: scenario.name,
         target: 'Benchwise',
@@ -128,7 +129,7 @@ async function runJsonServer(file: string): Promise<Row[]> {
     for (const scenario of all) {
       const request = scenario.jsonServer;
       if (!request) continue;
-      const figure = await measure(load, base, request, {});
+      const figure = await measure(load, base, request, {}, child.pid);
       const note = [request.same ? 'same question' : 'NOT the same question', request.note];
       rows.push({
         request: scenario.name,
@@ -178,7 +179,7 @@ async function runCeiling(answers: Record<string, Answer>): Promise<Row[]> {
     await generatorLimit('first');
     for (const scenario of all) {
       if (!answers[`${scenario.method} ${scenario.path}`]) continue;
-      const figure = await measure(load, base, scenario, {});
+      const figure = await measure(load, base, scenario, {}, child.pid);
       rows.push({
         request: scenario.name,
         target,
