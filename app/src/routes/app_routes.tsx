@@ -16,6 +16,7 @@ import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
 import { DeskScreen } from '../presentation/screens/desk/desk_screen';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
+import { ResetPasswordScreen } from '../presentation/screens/forgot-password/reset_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
 import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
@@ -86,6 +87,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/init" component={InitScreen} />
         <Stack.Screen name="/sign-in" component={SignInScreen} />
         <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
+        <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
         <Stack.Screen name="/register" component={RegisterScreen} />
         <Stack.Screen name="/home" component={GuardedHomePage} />
         <Stack.Screen name="/reservations" component={ReservationsScreen} />

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   /** Put over the screen on top when the service ended the session. */
   '/sign-in': { afterSessionEnd?: boolean } | undefined;
   '/forgot-password': undefined;
+  '/reset-password': { email: string };
   '/register': undefined;
   '/home': undefined;
   '/reservations': undefined;

@@ -12,6 +12,7 @@ const showsSignInAlready = new Set<RouteName>([
   '/init',
   '/sign-in',
   '/forgot-password',
+  '/reset-password',
   '/register',
   '/home',
 ]);

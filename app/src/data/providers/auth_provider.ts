@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { debugPrint } from '../../core/debug_print';
 import { AppException, failureText } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
-import type { AuthResult, AuthService } from '../services/auth_service';
+import type { AuthResult, AuthService, ResetAnswer } from '../services/auth_service';
 
 /** The signed-in session: the bearer token and the user's JSON object. */
 export class AuthProvider extends ChangeNotifier {
@@ -31,6 +31,16 @@ export class AuthProvider extends ChangeNotifier {
       await this.authService.clearUserData();
     }
     this.notifyListeners();
+  }
+
+  /** Asks the service to mail a reset code; the session is not touched. */
+  startPasswordReset(email: string): Promise<ResetAnswer> {
+    return this.authService.startPasswordReset(email.trim());
+  }
+
+  /** Sets a new password with a mailed code; the service signs the account out everywhere. */
+  finishPasswordReset(email: string, code: string, password: string): Promise<ResetAnswer> {
+    return this.authService.finishPasswordReset(email.trim(), code.trim(), password);
   }
 
   async login(email: string, password: string): Promise<void> {

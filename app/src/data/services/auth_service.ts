@@ -6,6 +6,14 @@ import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../../c
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
 
+/** How a password-reset request went: the service's words, and whether a code was mailed. */
+export interface ResetAnswer {
+  ok: boolean;
+  message: string;
+  /** False where the service sends no e-mail: a librarian resets passwords then. */
+  byEmail: boolean;
+}
+
 export type AuthResult =
   { success: true; data: JsonObject } | { success: false; message: string; errors?: JsonValue };
 
@@ -37,6 +45,33 @@ export class AuthService {
   ): Promise<AuthResult> {
     const body = { firstName, lastName, email, sapNumber, password, role: 1, libraryId };
     return this.authenticate('register', 201, body, 'Failed to register', true);
+  }
+
+  /** Asks for a reset code by e-mail; the answer is the same whether the address has an account. */
+  async startPasswordReset(email: string): Promise<ResetAnswer> {
+    return this.resetStep('password-reset', { email });
+  }
+
+  /** Sets a new password with a mailed code; every session of the account ends. */
+  async finishPasswordReset(email: string, code: string, password: string): Promise<ResetAnswer> {
+    return this.resetStep('password-reset/confirm', { email, code, password });
+  }
+
+  private async resetStep(path: string, body: JsonObject): Promise<ResetAnswer> {
+    const response = await this.sendOnce({
+      method: 'POST',
+      url: `${this.baseUrl}/${path}`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = JSON.parse(responseText(response)) as JsonValue;
+    const envelope = isJsonObject(answer) ? answer : {};
+    const data = isJsonObject(envelope.data) ? envelope.data : {};
+    return {
+      ok: response.status === 200,
+      message: typeof envelope.message === 'string' ? envelope.message : 'Something went wrong',
+      byEmail: data.byEmail !== false,
+    };
   }
 
   private async authenticate(
