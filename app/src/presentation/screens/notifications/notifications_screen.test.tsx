@@ -151,4 +151,18 @@ describe('NotificationsScreen', () => {
 
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
   });
+
+  it.each([
+    ['waitlist_offer', '/waitlist'],
+    ['extension_request', '/desk'],
+    ['extension_rejected', '/reservations'],
+  ])('opens the screen that answers a %s notice', async (action, route) => {
+    const http = serveNotifications([notificationJson({ id: 21, toolId: 5, action })]);
+    const app = await openScreen(http);
+
+    fireEvent.press(screen.getByTestId('notification-21'));
+    await act(async () => {});
+
+    expect(app.navigationRef.getCurrentRoute()?.name).toBe(route);
+  });
 });

@@ -17,6 +17,14 @@ import { NotificationRow } from './notification_row';
 
 const approvalOpeningDelayMs = 200;
 
+/** Notices about offers and extensions open the screen where they are answered. */
+const noticeScreens: Partial<Record<string, '/waitlist' | '/desk' | '/reservations'>> = {
+  waitlist_offer: '/waitlist',
+  extension_request: '/desk',
+  extension_approved: '/reservations',
+  extension_rejected: '/reservations',
+};
+
 /** The signed-in user's notifications; an approval request opens its approval screen. */
 export function NotificationsScreen() {
   const navigator = useNavigator();
@@ -38,8 +46,9 @@ export function NotificationsScreen() {
 
   const open = async (notification: Notifications) => {
     if (!notification.isRead) await notifications.markAsRead(notification.id);
-    if (notification.action === 'waitlist_offer') {
-      navigator.push('/waitlist');
+    const screenOfNotice = noticeScreens[notification.action];
+    if (screenOfNotice !== undefined) {
+      navigator.push(screenOfNotice);
       return;
     }
     const isApprovalRequest =
