@@ -16,6 +16,7 @@ import { errorHandler } from './http/error_handler';
 import { registerApiDescription } from './http/api_description';
 import { countsTowardsRateLimit } from './http/common_answers';
 import { HttpError } from './http/http_error';
+import { registerIdempotency } from './http/idempotency';
 import { registerRequestLog, requestIdOf } from './http/request_log';
 import { unstorableJson } from './http/storable_json';
 import './http/fastify_types';
@@ -167,7 +168,7 @@ export async function buildApp(
     await app.register(cors, {
       origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
       maxAge: 600,
     });
   }
@@ -196,6 +197,7 @@ export async function buildApp(
   await app.register(
     async (api) => {
       registerAuthentication(api);
+      registerIdempotency(api);
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(usersRoutes);

@@ -16,6 +16,7 @@ import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 import { toolRetiredMigration } from './migrations/0022_b_tool_retired';
 import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
 import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
+import { idempotencyKeysMigration } from './migrations/0026_idempotency_keys';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -34,6 +35,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0022_b_tool_retired': toolRetiredMigration,
     '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
     '0027_outbound_messages': outboundMessagesMigration(db.engine),
+    '0026_idempotency_keys': idempotencyKeysMigration,
   };
 }
 

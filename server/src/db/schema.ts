@@ -295,6 +295,18 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+/** A caller's Idempotency-Key; status and body stay null while its first request runs. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Random per key, so the fingerprint reveals nothing of the request body. */
+  salt: string;
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -319,6 +331,7 @@ export interface Database {
   loan_reminders: LoanRemindersTable;
   library_reminder_settings: LibraryReminderSettingsTable;
   password_resets: PasswordResetsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import { AccessTokensRepository } from './access_tokens_repository';
 import { AvailabilityRepository } from './availability_repository';
 import { CalendarFeedsRepository } from './calendar_feeds_repository';
 import { CatalogueRepository } from './catalogue_repository';
+import { IdempotencyKeysRepository } from './idempotency_keys_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
 import { DeskRepository } from './desk_repository';
@@ -59,6 +60,7 @@ export function createRepositories(
     calendarFeeds: new CalendarFeedsRepository(db),
     waitlist: new WaitlistRepository(db, writeGate),
     extensions: new ExtensionsRepository(db, writeGate),
+    idempotencyKeys: new IdempotencyKeysRepository(db),
   };
 }
 
