@@ -9,6 +9,7 @@ import type { HttpClient } from './core/http_client';
 import type { OpenLiveSocket } from './core/live_socket';
 import { ProviderRegistry } from './core/provider_registry';
 import { listenToRefusedTokens } from './core/refused_tokens';
+import { RetryingHttpClient } from './core/retrying_http_client';
 import { driveAnimationsInJsOnWeb } from './core/web_animations';
 import { AuthProvider } from './data/providers/auth_provider';
 import { registerProviders } from './data/providers/register_providers';
@@ -38,7 +39,7 @@ const deviceDependencies: StartDependencies = {
     driveAnimationsInJsOnWeb();
     return Font.loadAsync(rubikFontFaces);
   },
-  createHttpClient: () => new FetchHttpClient(),
+  createHttpClient: () => new RetryingHttpClient(new FetchHttpClient()),
 };
 
 /** Start-up up to the first screen: toolkit, HTTP client, session restored, state holders. */

@@ -63,6 +63,21 @@ describe('ApiService requests', () => {
     ]);
   });
 
+  it('gives every POST a new Idempotency-Key, or the one it is handed, and no other verb one', async () => {
+    http.on('POST', 'chats', { status: 201, body: { data: {} } });
+    http.on('GET', 'tools', { body: { data: [] } });
+
+    await api.post('chats', {});
+    await api.post('chats', {});
+    await api.post('chats', {}, 'kept-key');
+    await api.get('tools');
+
+    const keys = http.requests.map((request) => request.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['kept-key', undefined]);
+  });
+
   it.each([
     ['get', () => api.get('tools')],
     ['post', () => api.post('reservations', {})],

@@ -1,5 +1,6 @@
 import { AppException, ServiceRefusal } from '../../core/failure';
 import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
+import { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from '../../core/idempotency_key';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { reportRefusedToken } from '../../core/refused_tokens';
 import { responseText } from '../../core/response_text';
@@ -30,9 +31,11 @@ export class ApiService {
     endpoint: string,
     requiresAuth: boolean,
     data?: JsonObject,
+    idempotencyKey?: string,
   ): Promise<HttpResponse> {
     const url = `${this.baseUrl}/${endpoint}`;
     const headers = await this._getHeaders(requiresAuth);
+    if (method === 'POST') headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey ?? newIdempotencyKey();
     const body = data === undefined ? undefined : JSON.stringify(data);
     const response = await this.client.send({ method, url, headers, body });
     const authorization = headers.Authorization;
@@ -60,8 +63,13 @@ export class ApiService {
     return responseText(response);
   }
 
-  async post(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
-    const response = await this.send('POST', endpoint, true, data);
+  /** Sends with a new Idempotency-Key unless given one (a message waiting to be sent keeps its own). */
+  async post(
+    endpoint: string,
+    data: JsonObject,
+    idempotencyKey?: string,
+  ): Promise<JsonValue | undefined> {
+    const response = await this.send('POST', endpoint, true, data, idempotencyKey);
     const text = responseText(response);
     if (response.status === 200 || response.status === 201) {
       return text === '' ? undefined : (JSON.parse(text) as JsonValue);

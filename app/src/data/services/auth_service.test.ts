@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 describe('AuthService.signIn', () => {
-  it('posts the credentials with only the JSON content type and stores the session', async () => {
+  it('posts the credentials with only the JSON content type and a new key, and stores the session', async () => {
     http.on('POST', 'signin', { body: { success: true, data: { access_token: 't0k', user } } });
 
     const result = await service.signIn('ada@example.org', 'pw');
@@ -35,7 +35,11 @@ describe('AuthService.signIn', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"email":"ada@example.org","password":"pw"}',
     });
-    expect(Object.keys(http.requests[0]?.headers ?? {})).toEqual(['Content-Type']);
+    expect(Object.keys(http.requests[0]?.headers ?? {})).toEqual([
+      'Content-Type',
+      'Idempotency-Key',
+    ]);
+    expect(http.requests[0]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(result).toEqual({ success: true, data: { access_token: 't0k', user } });
     expect([...store.values.entries()]).toEqual([
       ['token', 't0k'],
@@ -124,6 +128,7 @@ describe('AuthService.signOut', () => {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       Authorization: 'Bearer t0k',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) as unknown,
     });
     expect(http.requests[0]?.body).toBeUndefined();
     expect(store.values.size).toBe(0);

@@ -2,6 +2,7 @@ import { debugPrint } from '../../core/debug_print';
 import { failureText, TypeMismatchError } from '../../core/failure';
 import { FetchHttpClient } from '../../core/fetch_http_client';
 import type { HttpClient, HttpRequest } from '../../core/http_client';
+import { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from '../../core/idempotency_key';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../../core/json';
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
@@ -84,7 +85,10 @@ export class AuthService {
     const response = await this.sendOnce({
       method: 'POST',
       url: `${this.baseUrl}/${path}`,
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey(),
+      },
       body: JSON.stringify(body),
     });
     const answer = JSON.parse(responseText(response)) as JsonValue;
@@ -121,6 +125,7 @@ export class AuthService {
           'Content-Type': 'application/json',
           Accept: 'application/json',
           Authorization: `Bearer ${token}`,
+          [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey(),
         },
         timeoutMs: signOutTimeoutMs,
       });
