@@ -308,6 +308,18 @@ describe('offers when dates free up', () => {
     }
   });
 
+  it('finds on its regular look dates freed where no route was involved', async () => {
+    const { toolId, id } = await bookedTool();
+    const person = await member();
+    const entry = (await join(person, toolId, '2031-03-12T09:00:00', '2031-03-14T09:00:00')).body
+      .data.id;
+    await ctx.app.offers.sweep();
+    expect(await statusOf(person, entry)).toBe('waiting');
+    await ctx.db.kysely.deleteFrom('reservations').where('id', '=', id).execute();
+    await ctx.app.offers.sweep();
+    expect(await statusOf(person, entry)).toBe('offered');
+  });
+
   it('lets entries whose first day has passed leave the line by themselves', async () => {
     const { toolId } = await bookedTool();
     const person = await member();

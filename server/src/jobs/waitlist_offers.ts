@@ -41,6 +41,8 @@ export class WaitlistOffers {
   async sweep(): Promise<number> {
     let made = 0;
     for (const toolId of await this.repos.waitlist.toolsToLookAt(this.clock())) {
+      // Lines where nothing is due are left without taking their tool's lock.
+      if (!(await this.repos.waitlist.needsLook(toolId, this.clock()))) continue;
       made += (await this.freed(toolId)).length;
     }
     return made;

@@ -56,6 +56,51 @@ export interface ToolLine {
 const overlaps = (booking: Booking, entry: WaitlistEntryRow) =>
   booking.fromKey < entry.to_key && booking.toKey > entry.from_key;
 
+/**
+ * The waiting entries of the tool, in the order of joining, that an offer is due to: each whose
+ * whole range can be booked, the offers chosen before it counting as booked.
+ */
+async function dueOffers(db: Executor, toolId: number): Promise<WaitlistEntryRow[]> {
+  const waiting = await db
+    .selectFrom('waitlist_entries')
+    .selectAll()
+    .where('tool_id', '=', toolId)
+    .where('status', '=', 'waiting')
+    .orderBy('id')
+    .execute();
+  const first = waiting[0];
+  if (first === undefined) return [];
+  const from = waiting.reduce((min, e) => (e.from_key < min ? e.from_key : min), first.from_key);
+  const to = waiting.reduce((max, e) => (e.to_key > max ? e.to_key : max), first.to_key);
+  const bookings = await bookingsBetween(db, toolId, from, to);
+  const due: WaitlistEntryRow[] = [];
+  for (const entry of waiting) {
+    const verdict = judgeBooking(
+      null,
+      bookings.filter((booking) => overlaps(booking, entry)),
+      {
+        purpose: 'offer',
+        toolId,
+        userId: entry.user_id,
+        fromKey: entry.from_key,
+        toKey: entry.to_key,
+        exceptEntryId: entry.id,
+      },
+    );
+    if (verdict.kind !== 'free') continue;
+    due.push(entry);
+    bookings.push({
+      kind: 'offered',
+      fromKey: entry.from_key,
+      toKey: entry.to_key,
+      userId: entry.user_id,
+      reservationId: null,
+      entryId: entry.id,
+    });
+  }
+  return due;
+}
+
 /** Members waiting for a tool's dates, in the order they joined, and the offers made to them. */
 export class WaitlistRepository {
   constructor(
@@ -170,56 +215,56 @@ export class WaitlistRepository {
         .where('offer_expires_at', '<=', stamp)
         .execute();
       if (tool.heldStatus !== null) return [];
-      const waiting = await trx
-        .selectFrom('waitlist_entries')
-        .selectAll()
-        .where('tool_id', '=', toolId)
-        .where('status', '=', 'waiting')
-        .orderBy('id')
-        .execute();
-      if (waiting.length === 0) return [];
-      const from = waiting.reduce(
-        (min, e) => (e.from_key < min ? e.from_key : min),
-        waiting[0]!.from_key,
-      );
-      const to = waiting.reduce((max, e) => (e.to_key > max ? e.to_key : max), waiting[0]!.to_key);
-      const bookings = await bookingsBetween(trx, toolId, from, to);
       const expires = new Date(now.getTime() + offerHours * 3_600_000).toISOString();
       const offered: WaitlistEntryRow[] = [];
-      for (const entry of waiting) {
-        const around = bookings.filter((booking) => overlaps(booking, entry));
-        const verdict = judgeBooking(null, around, {
-          purpose: 'offer',
-          toolId,
-          userId: entry.user_id,
-          fromKey: entry.from_key,
-          toKey: entry.to_key,
-          exceptEntryId: entry.id,
-        });
-        if (verdict.kind !== 'free') continue;
-        const made = await trx
-          .updateTable('waitlist_entries')
-          .set({
-            status: 'offered',
-            offered_at: stamp,
-            offer_expires_at: expires,
-            updated_at: stamp,
-          })
-          .where('id', '=', entry.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        offered.push(made);
-        bookings.push({
-          kind: 'offered',
-          fromKey: made.from_key,
-          toKey: made.to_key,
-          userId: made.user_id,
-          reservationId: null,
-          entryId: made.id,
-        });
+      for (const entry of await dueOffers(trx, toolId)) {
+        offered.push(
+          await trx
+            .updateTable('waitlist_entries')
+            .set({
+              status: 'offered',
+              offered_at: stamp,
+              offer_expires_at: expires,
+              updated_at: stamp,
+            })
+            .where('id', '=', entry.id)
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+        );
       }
       return offered;
     });
+  }
+
+  /**
+   * Whether `makeOffers` would change anything on the tool's line now, read without its lock:
+   * lets the regular look at every line skip the lines where nothing is due.
+   */
+  async needsLook(toolId: number, now: Date): Promise<boolean> {
+    const stamp = now.toISOString();
+    const due = await this.db
+      .selectFrom('waitlist_entries')
+      .select('id')
+      .where('tool_id', '=', toolId)
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('status', 'in', [...ACTIVE_STATUSES]),
+            eb('from_key', '<', startOfDayKey(now)),
+          ]),
+          eb.and([eb('status', '=', 'offered'), eb('offer_expires_at', '<=', stamp)]),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    if (due) return true;
+    const tool = await this.db
+      .selectFrom('tools')
+      .select('held_status')
+      .where('id', '=', toolId)
+      .executeTakeFirst();
+    if (!tool || tool.held_status !== null) return false;
+    return (await dueOffers(this.db, toolId)).length > 0;
   }
 
   /**
