@@ -11,6 +11,7 @@ import { loanHandoverMigration } from './migrations/0016_loan_handover';
 import { calendarFeedsMigration } from './migrations/0030_calendar_feeds';
 import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
+import { loansOutMigration } from './migrations/0031_c_loans_out';
 import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 import { toolRetiredMigration } from './migrations/0022_b_tool_retired';
@@ -30,6 +31,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0030_calendar_feeds': calendarFeedsMigration(db.engine),
     '0031_report_history': reportHistoryMigration(db.engine),
     '0031_b_waitlist_by_day': waitlistByDayMigration,
+    '0031_c_loans_out': loansOutMigration,
     '0028_waitlist': waitlistMigration(db.engine),
     '0022_signin_attempts': signinAttemptsMigration,
     '0022_b_tool_retired': toolRetiredMigration,

@@ -40,13 +40,6 @@ export function reportHistoryMigration(engine: Engine): Migration {
         .addPrimaryKeyConstraint('demand_misses_key', ['library_id', 'day', 'tool_type', 'kind'])
         .execute();
 
-      // Pick-ups and returns of a tool within a period.
-      await db.schema
-        .createIndex('reservations_tool_returned')
-        .on('reservations')
-        .columns(['tool_id', 'returned_at'])
-        .execute();
-
       if (engine === 'postgres') {
         await sql`
           create function record_reservation_event() returns trigger language plpgsql as $$
@@ -132,7 +125,7 @@ export function reportHistoryMigration(engine: Engine): Migration {
         await sql`drop trigger reservation_events_decided`.execute(db);
         await sql`drop trigger reservation_events_cancelled`.execute(db);
       }
-      await db.schema.dropIndex('reservations_tool_returned').execute();
+      await db.schema.dropIndex('reservations_tool_returned').ifExists().execute();
       await db.schema.dropTable('demand_misses').execute();
       await db.schema.dropTable('reservation_events').execute();
     },
