@@ -7,7 +7,7 @@ import { relayLiveMessages } from './live/cluster_bus';
 import { createOutbound } from './delivery/outbound_setup';
 import { scheduleLateNotices } from './jobs/late_notices';
 import { keepStatistics } from './jobs/statistics_refresh';
-import { scheduleReminders } from './jobs/reminders';
+import { scheduleReminders } from './jobs/reminder_schedule';
 import { prepareDatabase } from './prepare_database';
 import { createRepositories } from './repositories/repositories';
 import { StartupError } from './startup_error';

@@ -20,7 +20,6 @@ export interface SenderOptions {
   retryBaseMs: number;
   receiptDelayMs: number;
   clock: () => Date;
-  onError: (error: unknown) => void;
 }
 
 const MAX_RETRY_WAIT_MS = 6 * 3_600_000;
@@ -52,17 +51,6 @@ export class DeliverySender {
       this.running = null;
     });
     return this.running;
-  }
-
-  /** Drains now and at every interval; returns the function that stops it. */
-  start(intervalMs: number): () => void {
-    const run = () => {
-      this.drain().catch(this.options.onError);
-    };
-    run();
-    const timer = setInterval(run, intervalMs);
-    timer.unref();
-    return () => clearInterval(timer);
   }
 
   private async sendAll(): Promise<void> {

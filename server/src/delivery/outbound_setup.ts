@@ -59,13 +59,19 @@ export function createOutbound(
     retryBaseMs: settings.deliveryRetryBaseMs,
     receiptDelayMs: settings.pushReceiptDelayMs,
     clock,
-    onError,
   });
   let stopTimer: (() => void) | null = null;
   return {
     sender,
     start: () => {
-      stopTimer ??= sender.start(settings.deliveryPollMs);
+      if (stopTimer) return;
+      const run = () => {
+        sender.drain().catch(onError);
+      };
+      run();
+      const timer = setInterval(run, settings.deliveryPollMs);
+      timer.unref();
+      stopTimer = () => clearInterval(timer);
     },
     stop: () => {
       stopTimer?.();
