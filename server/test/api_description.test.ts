@@ -178,10 +178,11 @@ describe('API description', () => {
     expect(mark.anyOf[0].required).toEqual(['is_read']);
   });
 
-  it('describes every parameter with an example', () => {
+  it('describes every parameter with an example or its list of values', () => {
     for (const { name, operation } of operations()) {
       for (const parameter of operation.parameters ?? []) {
-        expect(parameter.example, `${name} ${parameter.name}`).toBeDefined();
+        const values = parameter.schema.anyOf ?? parameter.schema.enum;
+        expect(parameter.example ?? values, `${name} ${parameter.name}`).toBeDefined();
         expect(parameter.description, `${name} ${parameter.name}`).toBeTruthy();
       }
     }
@@ -214,7 +215,8 @@ describe('API description', () => {
   });
 
   it('describes the live channel as AsyncAPI 3, linked from the REST description', async () => {
-    expect(document.externalDocs.url).toBe(ASYNCAPI_PATH);
+    expect(document['x-asyncapi']).toBe(ASYNCAPI_PATH);
+    expect(document.info.description).toContain(`(${ASYNCAPI_PATH})`);
     const answer = await ctx.app.inject({ method: 'GET', url: ASYNCAPI_PATH });
     expect(answer.statusCode).toBe(200);
     const live = answer.json();

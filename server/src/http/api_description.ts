@@ -48,8 +48,9 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
         title: 'Benchwise',
         description:
           'The lending service of the Benchwise app. Every error answer has the Error body; ' +
-          `live updates come over the WebSocket described at ${ASYNCAPI_PATH}.`,
+          `live updates come over the WebSocket described in [its AsyncAPI document](${ASYNCAPI_PATH}).`,
         version: API_VERSION,
+        contact: { name: 'The Benchwise service team' },
         license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
       },
       servers: [{ url: '/', description: 'This service.' }],

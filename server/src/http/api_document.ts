@@ -127,10 +127,7 @@ export function finishDocument(document: Json, options: DocumentOptions): Json {
   return {
     ...document,
     tags: TAGS,
-    externalDocs: {
-      description: 'The live channel, as an AsyncAPI 3 document.',
-      url: ASYNCAPI_PATH,
-    },
+    'x-asyncapi': ASYNCAPI_PATH,
     paths,
     components: { ...components, schemas: options.named.components(), headers: HEADERS },
   };

@@ -80,8 +80,11 @@ export function liveChannelDocument(version: string) {
         `Open a WebSocket on ${LIVE_PATH} (no token in the URL) and send the auth message first; ` +
         'the service answers ready, then sends JSON events as text frames, each with the record in ' +
         'the shape of the REST answers. Messages from the device after auth are ignored. The ' +
-        `service pings; a socket that does not answer is dropped. Close codes: ${closeCodes()}.`,
-      externalDocs: { description: 'The REST API', url: '/api/openapi.json' },
+        `service pings; a socket that does not answer is dropped. Close codes: ${closeCodes()}. ` +
+        'The REST API is described at /api/openapi.json.',
+      contact: { name: 'The Benchwise service team' },
+      license: { name: 'Proprietary' },
+      tags: [{ name: 'Live', description: 'Live updates.' }],
     },
     servers: {
       service: {
@@ -103,6 +106,7 @@ export function liveChannelDocument(version: string) {
       signIn: {
         action: 'send',
         title: 'Sign in on the socket',
+        description: 'Within the sign-in time after opening, else the socket closes with 4401.',
         channel: { $ref: '#/channels/live' },
         messages: [ref('auth')],
         reply: { channel: { $ref: '#/channels/live' }, messages: [ref('ready')] },
@@ -110,6 +114,7 @@ export function liveChannelDocument(version: string) {
       receiveEvents: {
         action: 'receive',
         title: 'Receive the events of the signed-in user',
+        description: 'Until the socket closes; after a close, reconnect and reload what is shown.',
         channel: { $ref: '#/channels/live' },
         messages: [ref('notification'), ref('chat'), ref('reservation')],
       },

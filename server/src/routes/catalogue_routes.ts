@@ -21,6 +21,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'listLibraries',
         summary: 'List the libraries',
         tags: ['Catalogue'],
+        description: 'Every library, with its time stamps.',
         response: { 200: Type.Object({ data: Type.Array(LibraryRecord) }) },
       },
     },

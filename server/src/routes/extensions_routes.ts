@@ -133,6 +133,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'listExtensions',
         summary: "The latest extension of each of the caller's loans",
         tags: ['Extensions'],
+        description: "For the caller's approved loans.",
         response: { 200: Type.Object({ data: Type.Array(ExtensionRecord) }), ...commonRefusals() },
       },
     },

@@ -108,6 +108,7 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'getTool',
         summary: 'Get a tool',
         tags: ['Tools'],
+        description: 'With its library when asked for.',
         params: IdParams,
         querystring: Type.Object({ includeLibrary: IncludeFlag }),
         response: { 200: Type.Object({ data: ToolRecord }) },

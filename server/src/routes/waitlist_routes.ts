@@ -104,6 +104,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'listWaitlistEntries',
         summary: "The caller's waitlist entries",
         tags: ['Waitlist'],
+        description: 'Each with its place in the line while it waits.',
         response: {
           200: Type.Object({ data: Type.Array(WaitlistEntryRecord) }),
           ...commonRefusals(),

@@ -37,8 +37,8 @@ export const RoleRecord = Type.Object(
   },
   {
     title: 'Role',
-    description: 'Role 1 is a senior librarian, role 2 a member.',
-    examples: [{ id: 1, name: 'senior librarian', description: 'Decides requests.' }],
+    description: 'Role 1 is a member, role 2 a senior librarian.',
+    examples: [{ id: 2, name: 'senior librarian', description: 'Decides requests.' }],
   },
 );
 
@@ -51,7 +51,7 @@ const exampleUser = {
   email: 'ada@example.org',
   sap_number: 'SAP-1001',
   sapNumber: 'SAP-1001',
-  role: 2,
+  role: 1,
   library_id: 1,
   libraryId: 1,
   ...stamps,
@@ -73,7 +73,7 @@ export const UserRecord = Type.Object(
     }),
     sap_number: Type.String({ description: withheld }),
     sapNumber: Type.String({ description: withheld }),
-    role: Type.Integer({ description: 'The role id: 1 senior librarian, 2 member.' }),
+    role: Type.Integer({ description: 'The role id: 1 member, 2 senior librarian.' }),
     library_id: Type.Integer(),
     libraryId: Type.Integer(),
     createdAt: Type.String({ format: 'date-time' }),

@@ -64,7 +64,8 @@ export const ReportPeriodQuery = {
   period: Type.Optional(
     Type.Union(
       NAMED_PERIODS.map((name) => Type.Literal(name)),
-      { description: 'A named period, in place of from and to.', examples: [NAMED_PERIODS[0]] },
+      // No example: the contract run sends from and to, and the two ways exclude each other.
+      { description: 'A named period, in place of from and to.' },
     ),
   ),
   from: Type.Optional(
