@@ -113,8 +113,7 @@ export class LoansRepository {
   async list(libraryId: number, stage: LoanStage, clock: HandOverClock, paging: Paging) {
     let query = this.db
       .selectFrom('reservations')
-      .innerJoin('tools', 'tools.id', 'reservations.tool_id')
-      .where('tools.library_id', '=', libraryId)
+      .where('reservations.library_id', '=', libraryId)
       .where('reservations.status', '=', 'approved');
     if (stage === 'handover') {
       query = query
