@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from 'react';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import { setFlagsFromString } from 'v8';
@@ -23,6 +24,8 @@ afterEach(async () => {
 afterEach(async () => {
   const { restoreSwappedGlobals } = await import('./src/testing/swapped_globals');
   restoreSwappedGlobals();
+  // What one test kept on the device is not there for the next.
+  await AsyncStorage.clear();
 });
 
 // Every test file loads the whole app into a fresh module registry, and V8 keeps the discarded

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { debugPrint } from '../../core/debug_print';
 import { AppException, failureText } from '../../core/failure';
 import type { JsonObject } from '../../core/json';
+import { offlineStore } from '../../core/offline_store';
 import type { AuthResult, AuthService, ResetAnswer } from '../services/auth_service';
 
 /** The signed-in session: the bearer token and the user's JSON object. */
@@ -24,6 +25,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.token = await this.authService.getToken();
       this.user = await this.authService.getUserData();
+      await this.openOfflineStore();
     } catch (error) {
       debugPrint(`Stored session could not be read and was removed: ${failureText(error)}`);
       this.token = null;
@@ -44,7 +46,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async login(email: string, password: string): Promise<void> {
-    this.takeSession(await this.authService.signIn(email, password));
+    await this.takeSession(await this.authService.signIn(email, password));
   }
 
   async register(
@@ -63,7 +65,7 @@ export class AuthProvider extends ChangeNotifier {
       password,
       libraryId,
     );
-    this.takeSession(result);
+    await this.takeSession(result);
   }
 
   /** Replaces the signed-in user's object (after the profile was saved), in memory and store. */
@@ -91,6 +93,7 @@ export class AuthProvider extends ChangeNotifier {
     this.token = null;
     this.user = null;
     this.notifyListeners();
+    await offlineStore().wipe();
     try {
       await this.authService.clearUserData();
     } catch (error) {
@@ -105,6 +108,7 @@ export class AuthProvider extends ChangeNotifier {
       this.token = null;
       this.user = null;
       this.notifyListeners();
+      await offlineStore().wipe();
       const confirmed = await this.authService.signOut();
       if (!confirmed) debugPrint('Logout API failed, but local data cleared');
     } catch (error) {
@@ -117,11 +121,18 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private takeSession(result: AuthResult): void {
+  private async takeSession(result: AuthResult): Promise<void> {
     if (!result.success) throw new AppException(result.message);
     this.endedSessionUserId = null;
     this.token = result.data.access_token as string;
     this.user = result.data.user as JsonObject;
+    await this.openOfflineStore();
     this.notifyListeners();
+  }
+
+  /** What the signed-in user loads is kept on the device for them alone. */
+  private async openOfflineStore(): Promise<void> {
+    const id = this.user?.id;
+    if (this.token !== null && typeof id === 'number') await offlineStore().openFor(id);
   }
 }

@@ -1,10 +1,16 @@
+import { currentTimeMillis } from '../../core/clock';
+import { connectivity } from '../../core/connectivity';
 import { AppException, ServiceRefusal } from '../../core/failure';
 import type { HttpClient, HttpMethod, HttpResponse } from '../../core/http_client';
 import { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from '../../core/idempotency_key';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { offlineStore } from '../../core/offline_store';
 import { reportRefusedToken } from '../../core/refused_tokens';
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
+
+/** Answers of gateways in front of a service that is down or out of reach. */
+const unreachableStatuses = new Set([502, 503, 504]);
 
 /** REST client of the domain services: JSON in and out, bearer token from the session store. */
 export class ApiService {
@@ -46,12 +52,40 @@ export class ApiService {
     return response;
   }
 
+  /**
+   * A signed-in read is kept on the device; when the service cannot be reached (no connection,
+   * no answer in time, or a gateway's 502–504), the kept answer is given instead and the app
+   * counts as offline. Without a kept answer the failure stands.
+   */
   async get(endpoint: string, { requiresAuth = true } = {}): Promise<JsonValue> {
-    const response = await this.send('GET', endpoint, requiresAuth);
+    let response: HttpResponse;
+    try {
+      response = await this.send('GET', endpoint, requiresAuth);
+    } catch (error) {
+      if (error instanceof AppException || !requiresAuth) throw error;
+      return this.storedAnswer(endpoint, error);
+    }
+    if (requiresAuth && unreachableStatuses.has(response.status)) {
+      return this.storedAnswer(
+        endpoint,
+        new AppException(`Failed to load data: ${response.status}`),
+      );
+    }
     if (response.status !== 200) {
       throw new AppException(`Failed to load data: ${response.status}`);
     }
-    return JSON.parse(responseText(response)) as JsonValue;
+    const text = responseText(response);
+    const value = JSON.parse(text) as JsonValue;
+    connectivity().markOnline();
+    if (requiresAuth) void offlineStore().save(endpoint, text, new Date(currentTimeMillis()));
+    return value;
+  }
+
+  private async storedAnswer(endpoint: string, failure: unknown): Promise<JsonValue> {
+    const stored = await offlineStore().load(endpoint);
+    connectivity().markOffline(stored?.at);
+    if (stored === null) throw failure;
+    return JSON.parse(stored.text) as JsonValue;
   }
 
   /** A text answer, such as a CSV file. */
