@@ -7,6 +7,7 @@ import type { ProviderRegistry } from './core/provider_registry';
 import { ProviderScope } from './core/provider_scope';
 import { LiveProvider } from './data/providers/live_provider';
 import { MessageBarScope } from './presentation/widgets/message_bar_scope';
+import { OfflineBanner } from './presentation/widgets/offline_banner';
 import { PaperIcon } from './presentation/widgets/paper_icon';
 import { AppTheme } from './res/themes/app_theme';
 import { AppNavigator } from './routes/app_routes';
@@ -29,7 +30,9 @@ export function MyApp({ registry, navigationRef }: MyAppProps) {
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <MessageBarScope>
-            <AppNavigator navigationRef={navigationRef} />
+            <OfflineBanner>
+              <AppNavigator navigationRef={navigationRef} />
+            </OfflineBanner>
           </MessageBarScope>
         </PaperProvider>
       </SafeAreaProvider>

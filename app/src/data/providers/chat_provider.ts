@@ -1,8 +1,12 @@
 import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { connectivity } from '../../core/connectivity';
 import { debugPrint } from '../../core/debug_print';
 import { failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
+import { newIdempotencyKey } from '../../core/idempotency_key';
+import { offlineStore } from '../../core/offline_store';
+import { isUnreachable } from '../../core/unreachable';
 import { ChatConversation } from '../models/chat_conversation_model';
 import { ChatMessage } from '../models/chat_model';
 import { ApiService } from '../services/api_service';
@@ -38,7 +42,21 @@ function conversationsWith(
   return [updated, ...list.filter((_conversation, position) => position !== index)];
 }
 
-/** Conversations and the messages of the open conversation, shared by the chat screens. */
+/** A message written while the service could not be reached, sent once it can be. */
+export interface QueuedMessage {
+  /** Names the message to the service, so sending it again stores it once. */
+  key: string;
+  senderId: number;
+  receiverId: number;
+  message: string;
+}
+
+const outboxName = 'outbox.chats';
+
+/**
+ * Conversations and the messages of the open conversation, shared by the chat screens, and the
+ * outbox of messages waiting for the service.
+ */
 export class ChatProvider extends ChangeNotifier {
   readonly chatService: ChatService;
   messages: ChatMessage[] = [];
@@ -54,10 +72,60 @@ export class ChatProvider extends ChangeNotifier {
   private conversationsOf: number | null = null;
   private markingRead = false;
   private markAgain = false;
+  /** Waiting messages, oldest first; each shows in its conversation as its provisional entry. */
+  private outbox: { queued: QueuedMessage; entry: ChatMessage }[] = [];
+  private outboxRestored: Promise<void> | null = null;
+  private sending: Promise<void> | null = null;
 
   constructor(httpClient: HttpClient) {
     super();
     this.chatService = new ChatService(new ApiService(API_BASE_URL, httpClient));
+    connectivity().addListener(() => {
+      if (!connectivity().offline) void this.sendOutbox();
+    });
+  }
+
+  /** Whether the message waits in the outbox. */
+  isQueued(message: ChatMessage): boolean {
+    return this.outbox.some((waiting) => waiting.entry === message);
+  }
+
+  /** Takes a waiting message out of the outbox and off the screen; it is never sent. */
+  async cancelQueued(message: ChatMessage): Promise<void> {
+    const waiting = this.outbox.find((candidate) => candidate.entry === message);
+    if (waiting === undefined) return;
+    this.outbox = this.outbox.filter((candidate) => candidate !== waiting);
+    this.provisional.delete(message);
+    this.messages = this.withoutMessage(message);
+    this.notifyListeners();
+    await this.keepOutbox();
+  }
+
+  /** Sends the waiting messages in order; stops at the first the service still cannot take. */
+  sendOutbox(): Promise<void> {
+    this.sending ??= this.sendWaiting().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    await this.restoreOutbox();
+    for (const waiting of [...this.outbox]) {
+      const { key, senderId, receiverId, message } = waiting.queued;
+      try {
+        const sent = await this.chatService.sendMessage(senderId, receiverId, message, key);
+        this.swapProvisional(waiting.entry, sent);
+      } catch (error) {
+        if (isUnreachable(error)) return;
+        this.provisional.delete(waiting.entry);
+        this.messages = this.withoutMessage(waiting.entry);
+        this.error = failureText(error);
+      }
+      this.outbox = this.outbox.filter((candidate) => candidate !== waiting);
+      this.notifyListeners();
+      await this.keepOutbox();
+    }
   }
 
   /** Never fails: a failure empties the list and lands in `error`. */
@@ -89,10 +157,14 @@ export class ChatProvider extends ChangeNotifier {
       const arrived = this.arrivals
         .since(mark)
         .filter((message) => otherSideOf(message, userId) === otherUserId);
-      this.messages = arrived.reduce(
-        (list, message) => this.withMessage(list, message, userId),
-        loaded,
-      );
+      await this.restoreOutbox();
+      const waiting = this.outbox
+        .filter(({ queued }) => queued.senderId === userId && queued.receiverId === otherUserId)
+        .map(({ entry }) => entry);
+      this.messages = [
+        ...arrived.reduce((list, message) => this.withMessage(list, message, userId), loaded),
+        ...waiting,
+      ];
       this.error = null;
     } catch (error) {
       this.error = failureText(error);
@@ -103,11 +175,13 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /**
-   * Shows the message at once as a provisional entry, then swaps it for the sent one; on
-   * failure the provisional entry is removed again and the failure passed on.
+   * Shows the message at once as a provisional entry, then swaps it for the sent one. When the
+   * service cannot be reached the entry stays and the message waits in the outbox; on any other
+   * failure the entry is removed again and the failure passed on.
    */
   async sendMessage(senderId: number, receiverId: number, message: string): Promise<void> {
     const provisional = ChatMessage.composed(senderId, receiverId, message);
+    const key = newIdempotencyKey();
     this.provisional.add(provisional);
     this.messages = [...this.messages, provisional];
     this.notifyListeners();
@@ -115,16 +189,23 @@ export class ChatProvider extends ChangeNotifier {
     debugPrint(String(receiverId));
     debugPrint(message);
     try {
-      const sent = await this.chatService.sendMessage(senderId, receiverId, message);
-      this.provisional.delete(provisional);
-      // The live channel may have brought the message first.
-      const rest = this.withoutMessage(provisional);
-      const known = sent.id !== 0 && rest.some((entry) => entry.id === sent.id);
-      this.messages = known ? rest : [...rest, sent];
+      const sent = await this.chatService.sendMessage(senderId, receiverId, message, key);
+      this.swapProvisional(provisional, sent);
       this.error = null;
       this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
+      if (isUnreachable(error)) {
+        await this.restoreOutbox();
+        this.outbox = [
+          ...this.outbox,
+          { queued: { key, senderId, receiverId, message }, entry: provisional },
+        ];
+        this.isLoading = false;
+        this.notifyListeners();
+        await this.keepOutbox();
+        return;
+      }
       this.provisional.delete(provisional);
       this.messages = this.withoutMessage(provisional);
       this.error = failureText(error);
@@ -132,6 +213,35 @@ export class ChatProvider extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
+  }
+
+  /** The sent message in place of its provisional entry; the live channel may have brought it. */
+  private swapProvisional(provisional: ChatMessage, sent: ChatMessage): void {
+    const onScreen = this.messages.includes(provisional);
+    this.provisional.delete(provisional);
+    const rest = this.withoutMessage(provisional);
+    const known = sent.id !== 0 && rest.some((entry) => entry.id === sent.id);
+    this.messages = known || !onScreen ? rest : [...rest, sent];
+  }
+
+  /** Reads the outbox kept on the device once per run, before anything is added to it. */
+  private restoreOutbox(): Promise<void> {
+    this.outboxRestored ??= (async () => {
+      const stored = await offlineStore().load(outboxName);
+      const queued = stored === null ? [] : (JSON.parse(stored.text) as QueuedMessage[]);
+      const entries = queued.map((item) => {
+        const entry = ChatMessage.composed(item.senderId, item.receiverId, item.message);
+        this.provisional.add(entry);
+        return { queued: item, entry };
+      });
+      this.outbox = [...entries, ...this.outbox];
+    })();
+    return this.outboxRestored;
+  }
+
+  private async keepOutbox(): Promise<void> {
+    const queued = this.outbox.map((waiting) => waiting.queued);
+    await offlineStore().save(outboxName, JSON.stringify(queued), new Date());
   }
 
   /**

@@ -8,6 +8,7 @@ import { offlineStore } from '../../core/offline_store';
 import { reportRefusedToken } from '../../core/refused_tokens';
 import { responseText } from '../../core/response_text';
 import { sessionStore } from '../../core/session_store';
+import { isUnreachable } from '../../core/unreachable';
 
 /** Answers of gateways in front of a service that is down or out of reach. */
 const unreachableStatuses = new Set([502, 503, 504]);
@@ -43,7 +44,13 @@ export class ApiService {
     const headers = await this._getHeaders(requiresAuth);
     if (method === 'POST') headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey ?? newIdempotencyKey();
     const body = data === undefined ? undefined : JSON.stringify(data);
-    const response = await this.client.send({ method, url, headers, body });
+    let response: HttpResponse;
+    try {
+      response = await this.client.send({ method, url, headers, body });
+    } catch (error) {
+      if (isUnreachable(error)) connectivity().markOffline();
+      throw error;
+    }
     const authorization = headers.Authorization;
     // The service no longer takes the token: the session has ended (expired, revoked, disabled).
     if (response.status === 401 && authorization !== undefined) {

@@ -33,9 +33,19 @@ export class ChatService {
    * Sends one message. The message returned is built here, stamped with the device's time; it
    * takes the id the server gave the message, so the copy the live channel brings is known.
    */
-  async sendMessage(senderId: number, receiverId: number, message: string): Promise<ChatMessage> {
+  /** `idempotencyKey` names the one message, so a resend of it is stored once. */
+  async sendMessage(
+    senderId: number,
+    receiverId: number,
+    message: string,
+    idempotencyKey?: string,
+  ): Promise<ChatMessage> {
     try {
-      const response = await this.api.post('chats', { senderId, receiverId, message });
+      const response = await this.api.post(
+        'chats',
+        { senderId, receiverId, message },
+        idempotencyKey,
+      );
       if (!isJsonObject(response) || response.message !== chatCreated) {
         throw new AppException('Failed to send message: Unexpected API response');
       }
@@ -48,7 +58,7 @@ export class ChatService {
       );
     } catch (error) {
       debugPrint(`Error sending message: ${failureText(error)}`);
-      throw new AppException(`Failed to send message: ${failureText(error)}`);
+      throw new AppException(`Failed to send message: ${failureText(error)}`, { cause: error });
     }
   }
 }

@@ -3,7 +3,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Send from 'lucide-react-native/icons/send';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text } from 'react-native-paper';
 
 import { DateTimeValue } from '../../../core/date_time';
 import { debugPrint } from '../../../core/debug_print';
@@ -138,7 +138,13 @@ export function ChatDetails() {
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
         renderItem={({ item }) => (
-          <MessageBubble message={item} isMine={item.senderId === currentUser?.id} />
+          <MessageBubble
+            message={item}
+            isMine={item.senderId === currentUser?.id}
+            onCancel={
+              chatProvider.isQueued(item) ? () => void chatProvider.cancelQueued(item) : undefined
+            }
+          />
         )}
       />
     );
@@ -192,7 +198,16 @@ export function ChatDetails() {
   );
 }
 
-function MessageBubble({ message, isMine }: { message: ChatMessage; isMine: boolean }) {
+/** A message; one waiting in the outbox says so and can be cancelled. */
+function MessageBubble({
+  message,
+  isMine,
+  onCancel,
+}: {
+  message: ChatMessage;
+  isMine: boolean;
+  onCancel?: () => void;
+}) {
   return (
     <View
       style={[styles.bubble, isMine ? styles.mine : styles.theirs]}
@@ -201,9 +216,24 @@ function MessageBubble({ message, isMine }: { message: ChatMessage; isMine: bool
       <Text style={[styles.messageText, isMine ? styles.mineText : styles.theirText]}>
         {message.message}
       </Text>
-      <Text style={[styles.time, isMine ? styles.mineTime : styles.theirTime]}>
-        {_formatDateTime(message.createdAt)}
-      </Text>
+      {onCancel === undefined ? (
+        <Text style={[styles.time, isMine ? styles.mineTime : styles.theirTime]}>
+          {_formatDateTime(message.createdAt)}
+        </Text>
+      ) : (
+        <View style={styles.waiting}>
+          <Text style={[styles.time, styles.mineTime]}>Waiting to send</Text>
+          <Button
+            compact
+            mode="text"
+            textColor={AppColors.white}
+            onPress={onCancel}
+            accessibilityLabel="Cancel sending"
+          >
+            Cancel
+          </Button>
+        </View>
+      )}
     </View>
   );
 }
@@ -219,6 +249,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.slate, fontSize: 16, marginTop: 8 },
   emptyHint: { color: AppColors.grey, fontSize: 14 },
   list: { padding: 16, gap: 8 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bubble: {
     maxWidth: '75%',
     paddingHorizontal: 14,
