@@ -8,6 +8,7 @@ import { FetchHttpClient } from './core/fetch_http_client';
 import type { HttpClient } from './core/http_client';
 import type { OpenLiveSocket } from './core/live_socket';
 import { ProviderRegistry } from './core/provider_registry';
+import { watchReachability } from './core/reachability_probe';
 import { listenToRefusedTokens } from './core/refused_tokens';
 import { RetryingHttpClient } from './core/retrying_http_client';
 import { driveAnimationsInJsOnWeb } from './core/web_animations';
@@ -68,6 +69,12 @@ export function Main() {
       debugPrint(`Start-up failed: ${failureText(error)}`),
     );
   }, []);
+
+  // While offline, the device asks the service whether it is back.
+  useEffect(
+    () => (started === null ? undefined : watchReachability(started.httpClient, API_BASE_URL)),
+    [started],
+  );
 
   if (started === null) return null;
   return <MyApp registry={started.registry} />;
