@@ -12,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { IconTextField } from '../../widgets/icon_text_field';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { NeedsServiceNotice } from '../../widgets/needs_service_notice';
 
 const minimumLength = 8;
 const messageBarMs = 4000;
@@ -70,6 +71,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.page}>
       <DarkAppBar title="Change Password" onBack={() => navigator.pop()} />
+      <NeedsServiceNotice />
       <ScrollView contentContainerStyle={styles.content}>
         <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.cardContent}>
           {_passwordField(

@@ -22,6 +22,7 @@ import { type DropdownColors, DropdownField } from '../../widgets/dropdown_field
 import { IconTextField } from '../../widgets/icon_text_field';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { NeedsServiceNotice } from '../../widgets/needs_service_notice';
 import { userText } from './user_text';
 
 const messageBarMs = 4000;
@@ -167,6 +168,7 @@ export function EditProfileScreen() {
   return (
     <View style={styles.page}>
       <DarkAppBar title="Edit Profile" onBack={() => navigator.pop()} />
+      <NeedsServiceNotice />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DividedCard dividerSpace={1}>
           {textRow('firstName', 'First Name', 'assets/icons/outline/user.svg', 'default')}

@@ -22,6 +22,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { NeedsServiceNotice } from '../../widgets/needs_service_notice';
 import { successBar } from '../../widgets/success_bar';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
 import { ProgramField } from './program_field';
@@ -161,6 +162,7 @@ export function ReserveToolScreen() {
   return (
     <View style={styles.page}>
       <DarkAppBar title={`Reserve ${tool.name}`} onBack={() => navigator.pop()} />
+      <NeedsServiceNotice />
       {isLoading ? (
         <PageSpinner size="large" testID="loading" />
       ) : (
