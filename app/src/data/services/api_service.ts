@@ -69,7 +69,7 @@ export class ApiService {
     try {
       response = await this.send('GET', endpoint, requiresAuth);
     } catch (error) {
-      if (error instanceof AppException || !requiresAuth) throw error;
+      if (!requiresAuth || !isUnreachable(error)) throw error;
       return this.storedAnswer(endpoint, error);
     }
     if (requiresAuth && unreachableStatuses.has(response.status)) {
