@@ -27,6 +27,7 @@ export interface OfflineBackend {
  */
 export class OfflineStore {
   private userId: number | null = null;
+  private readonly wipeListeners = new Set<() => void>();
 
   constructor(private readonly backend: OfflineBackend = AsyncStorage) {}
 
@@ -36,10 +37,17 @@ export class OfflineStore {
     await this.removeWhere((key) => !key.startsWith(`${prefix}${userId}.`));
   }
 
-  /** Forgets every entry of every user. */
+  /** Forgets every entry of every user; what holds kept data in memory is told to drop it. */
   async wipe(): Promise<void> {
     this.userId = null;
+    for (const listener of [...this.wipeListeners]) listener();
     await this.removeWhere(() => true);
+  }
+
+  /** Runs `listener` at every wipe; gives the function that stops it. */
+  onWipe(listener: () => void): () => void {
+    this.wipeListeners.add(listener);
+    return () => this.wipeListeners.delete(listener);
   }
 
   async save(name: string, text: string, at: Date): Promise<void> {

@@ -67,6 +67,15 @@ describe('ChatProvider outbox', () => {
     ]);
   });
 
+  it('forgets what waited at sign-out, so the next user sends none of it', async () => {
+    await offlineStore().wipe();
+    await offlineStore().openFor(8);
+    http.on('POST', 'chats', { status: 201, body: created });
+    await provider.sendOutbox();
+
+    expect(posts()).toHaveLength(1);
+  });
+
   it('drops a waiting message the service refuses, with its failure', async () => {
     http.on('POST', 'chats', { status: 403, body: { message: 'Not yours' } });
     await provider.sendOutbox();

@@ -83,6 +83,12 @@ export class ChatProvider extends ChangeNotifier {
     connectivity().addListener(() => {
       if (!connectivity().offline) void this.sendOutbox();
     });
+    // Signed out: the waiting messages were the previous user's.
+    offlineStore().onWipe(() => {
+      for (const { entry } of this.outbox) this.provisional.delete(entry);
+      this.outbox = [];
+      this.outboxRestored = null;
+    });
   }
 
   /** Whether the message waits in the outbox. */
