@@ -16,7 +16,9 @@ export interface DayPickerProps {
 }
 
 // The calendar and its libraries load with the first screen that shows a picker, not at start-up.
-const DayPickerSheet = lazy(() => import('./day_picker_sheet'));
+const DayPickerSheet = lazy(() =>
+  import('./date_picker_sheets').then((sheets) => ({ default: sheets.DayPickerSheet })),
+);
 
 /** A calendar in a modal sheet for choosing one day between two limits. */
 export function DayPicker(props: DayPickerProps) {

@@ -12,7 +12,9 @@ export interface RangePickerProps {
 }
 
 // Shares the calendar chunk with the day picker.
-const RangePickerSheet = lazy(() => import('./range_picker_sheet'));
+const RangePickerSheet = lazy(() =>
+  import('./date_picker_sheets').then((sheets) => ({ default: sheets.RangePickerSheet })),
+);
 
 /** A calendar in a modal sheet for choosing a first and a last day, from today on. */
 export function RangePicker(props: RangePickerProps) {

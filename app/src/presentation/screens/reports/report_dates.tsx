@@ -7,7 +7,12 @@ export interface ReportDatesProps {
   onDismiss: () => void;
 }
 
-const ReportDatesSheet = lazy(() => import('./report_dates_sheet'));
+// Shares the calendar chunk with the other pickers.
+const ReportDatesSheet = lazy(() =>
+  import('../../widgets/date_picker_sheets').then((sheets) => ({
+    default: sheets.ReportDatesSheet,
+  })),
+);
 
 /** A calendar in a modal sheet for the first and last day of a report, up to today. */
 export function ReportDates(props: ReportDatesProps) {
