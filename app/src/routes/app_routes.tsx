@@ -11,38 +11,40 @@ import { View } from 'react-native';
 
 import { useRead } from '../core/provider_scope';
 import { AuthProvider } from '../data/providers/auth_provider';
-import { CalendarScreen } from '../presentation/screens/calendar/calendar_screen';
-import { ChatDetails } from '../presentation/screens/chat/chat_details';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
-import { DeskScreen } from '../presentation/screens/desk/desk_screen';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { ResetPasswordScreen } from '../presentation/screens/forgot-password/reset_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
 import { InitScreen } from '../presentation/screens/initial/init_screen';
-import { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
-import { ChatLinkScreen } from '../presentation/screens/links/chat_link_screen';
-import { ToolLinkScreen } from '../presentation/screens/links/tool_link_screen';
-import { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
-import { ChangePasswordScreen } from '../presentation/screens/profile/change_password_screen';
-import { EditProfileScreen } from '../presentation/screens/profile/edit_profile_screen';
 import { RegisterScreen } from '../presentation/screens/register/register_screen';
 import { ReportsRoute } from '../presentation/screens/reports/reports_route';
-import { ReservationApprovalScreen } from '../presentation/screens/reservations/reservation_approval_screen';
-import { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
-import { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
 import { SignInScreen } from '../presentation/screens/signin/signin_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
-import { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
-import { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';
 import { ToolsPage } from '../presentation/screens/tools/tools_page';
 import { WaitlistScreen } from '../presentation/screens/waitlist/waitlist_screen';
 import { AuthWrapper } from '../presentation/widgets/auth_wrap';
 import { AppColors } from '../res/themes/app_colors';
 import { appLinking } from './app_linking';
+import { offRoadScreen } from './off_road_screen';
 import type { RootStackParamList } from './route_params';
 import { SessionEndWatcher } from './session_end_watcher';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const CategoryToolsScreen = offRoadScreen('CategoryToolsScreen');
+const CalendarScreen = offRoadScreen('CalendarScreen');
+const ChangePasswordScreen = offRoadScreen('ChangePasswordScreen');
+const ChatDetails = offRoadScreen('ChatDetails');
+const ChatLinkScreen = offRoadScreen('ChatLinkScreen');
+const DeskScreen = offRoadScreen('DeskScreen');
+const EditProfileScreen = offRoadScreen('EditProfileScreen');
+const LibraryDetailsScreen = offRoadScreen('LibraryDetailsScreen');
+const NotificationsScreen = offRoadScreen('NotificationsScreen');
+const ReservationApprovalScreen = offRoadScreen('ReservationApprovalScreen');
+const ReservationsScreen = offRoadScreen('ReservationsScreen');
+const ReserveToolScreen = offRoadScreen('ReserveToolScreen');
+const ToolDetailsScreen = offRoadScreen('ToolDetailsScreen');
+const ToolLinkScreen = offRoadScreen('ToolLinkScreen');
 
 /** The application object's home page: an empty page under the first route. */
 function RootPage() {

@@ -1,3 +1,6 @@
+// The screens the app loads on demand are loaded with the test file, as the others are.
+import '../routes/off_road_screens';
+
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 

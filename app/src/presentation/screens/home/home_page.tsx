@@ -1,9 +1,10 @@
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
+import { loadOffRoadScreens } from '../../../routes/off_road_screen';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
 import { ChatPage } from '../chat/chat_page';
 import { LibrariesPage } from '../libraries/libraries_page';
@@ -25,11 +26,22 @@ const tabs: [Tab, ...Tab[]] = [
   { label: 'Profile', icon: 'assets/icons/outline/user.svg', content: ProfilePage },
 ];
 
+/** Time the shell gives its first tab before the other screens' chunk loads. */
+const otherScreensAfterMs = 2000;
+
 /** The five-tab shell; only the selected tab is mounted, so each visit builds it afresh. */
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const insets = useSafeAreaInsets();
   const SelectedTab = (tabs[selectedIndex] ?? tabs[0]).content;
+
+  // Loaded ahead, so that opening one of the other screens does not wait for its code.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      loadOffRoadScreens().catch(() => undefined);
+    }, otherScreensAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <View style={styles.page}>
