@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { AppRun, Step } from './app_session';
 import type { BlankRun } from './blank_session';
-import type { BenchResults, SizeResult } from './results';
+import type { BenchResults, BuildResult, SizeResult } from './results';
 import type { FloorRun } from './service_floor';
 import {
   formatBytes,
@@ -205,9 +205,29 @@ export function markdownTable(results: BenchResults): string {
   return lines.join('\n');
 }
 
-/** Every figure the table shows as n/a, and every floor it shows as n/a, named. */
+/** The largest parts of the JS a build loads at start, one "- name: size (share)" line each. */
+export function startParts(build: BuildResult, count: number): string[] {
+  const total = build.startComposition.reduce((sum, entry) => sum + entry.chars, 0);
+  return build.startComposition.slice(0, count).map((entry) => {
+    const share = ((100 * entry.chars) / total).toFixed(1);
+    return `- ${entry.name}: ${formatBytes(entry.chars)} (${share}%)`;
+  });
+}
+
+/**
+ * Every figure the table shows as n/a, every floor it shows as n/a, and a start bundle whose
+ * parts could not be told (no source map), named.
+ */
 export function unmeasuredFigures(results: BenchResults): string[] {
   const missing: string[] = [];
+  for (const [label, build] of [
+    ['client', results.app],
+    ['blank app', results.blank],
+  ] as const) {
+    if (build.startComposition.length === 0) {
+      missing.push(`largest parts of the ${label}'s JS loaded at start`);
+    }
+  }
   const last = results.sizes[results.sizes.length - 1];
   for (const row of rows(results)) {
     const sizes = row.dependsOnN ? results.sizes : results.sizes.slice(0, 1);
@@ -287,9 +307,13 @@ export function markdownDetails(results: BenchResults): string {
         );
       }
     }
+    if (build.startComposition.length > 0) {
+      out.push('', 'Largest parts of the JS loaded at start, by source map:', '');
+      out.push(...startParts(build, 20));
+    }
     const total = build.composition.reduce((sum, entry) => sum + entry.chars, 0);
     if (total > 0) {
-      out.push('', 'Largest parts of the JS, by source map:', '');
+      out.push('', 'Largest parts of all the JS, by source map:', '');
       for (const entry of build.composition.slice(0, 20)) {
         const share = ((100 * entry.chars) / total).toFixed(1);
         out.push(`- ${entry.name}: ${formatBytes(entry.chars)} (${share}%)`);

@@ -8,6 +8,8 @@ export interface BuildResult {
   size?: BundleSize;
   failure?: string;
   composition: CompositionEntry[];
+  /** The same, of the files loaded at start only. */
+  startComposition: CompositionEntry[];
 }
 
 export interface SizeResult {

@@ -19,7 +19,13 @@ import {
 import { baselineRefs, extractVersion, WORKING_TREE } from '../baseline';
 import { BLANK_APP_DIR, REPO_ROOT, RESULTS_DIR } from './paths';
 import { CPU_SLOWDOWN, launchBrowser } from './phone_browser';
-import { markdownDetails, markdownTable, unmeasuredFigures, versionsTable } from './report';
+import {
+  markdownDetails,
+  markdownTable,
+  startParts,
+  unmeasuredFigures,
+  versionsTable,
+} from './report';
 import type { BenchResults, BuildResult, SizeResult } from './results';
 import { seedCatalogue } from './seed';
 import { startService, type RunningService } from './service';
@@ -85,18 +91,27 @@ async function build(label: string, projectDir: string): Promise<BuildResult> {
     path.join(logsDir, `export-${label}.log`),
     path.join(workDir, 'export-tmp'),
   );
-  if (exported.failure) return { failure: exported.failure, composition: [] };
+  if (exported.failure) {
+    return { failure: exported.failure, composition: [], startComposition: [] };
+  }
   const size = measureBundle(outputDir);
+  return {
+    size,
+    composition: compositionOf(size.jsFiles.map((js) => js.file)),
+    startComposition: compositionOf(size.jsFiles.filter((js) => js.atStart).map((js) => js.file)),
+  };
+}
+
+function compositionOf(files: string[]): CompositionEntry[] {
   const totals = new Map<string, number>();
-  for (const { file } of size.jsFiles) {
+  for (const file of files) {
     for (const entry of bundleComposition(file)) {
       totals.set(entry.name, (totals.get(entry.name) ?? 0) + entry.chars);
     }
   }
-  const composition: CompositionEntry[] = [...totals.entries()]
+  return [...totals.entries()]
     .map(([name, chars]) => ({ name, chars }))
     .sort((a, b) => b.chars - a.chars);
-  return { size, composition };
 }
 
 async function measureBlank(blank: BuildResult): Promise<BlankRun[]> {
@@ -250,6 +265,13 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(RESULTS_DIR, `app-${stamp}.md`), report);
   fs.writeFileSync(path.join(RESULTS_DIR, 'app-latest.md'), report);
   process.stdout.write(`${tables}\n`);
+  for (const [label, build] of [
+    ...apps.map((app) => [app.version, app.build] as const),
+    ['blank app', shared.blank] as const,
+  ]) {
+    process.stdout.write(`\nLargest parts of the JS loaded at start, ${label}:\n`);
+    process.stdout.write(`${startParts(build, 12).join('\n')}\n`);
+  }
   progress(`details: ${path.join(RESULTS_DIR, `app-${stamp}.md`)}`);
   const missing = apps.flatMap((app, index) =>
     unmeasuredFigures(results[index] as BenchResults).map((figure) => `${app.version}: ${figure}`),
