@@ -31,8 +31,8 @@ import { SessionEndWatcher } from './session_end_watcher';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const CategoryToolsScreen = offRoadScreen('CategoryToolsScreen');
 const CalendarScreen = offRoadScreen('CalendarScreen');
+const CategoryToolsScreen = offRoadScreen('CategoryToolsScreen');
 const ChangePasswordScreen = offRoadScreen('ChangePasswordScreen');
 const ChatDetails = offRoadScreen('ChatDetails');
 const ChatLinkScreen = offRoadScreen('ChatLinkScreen');
