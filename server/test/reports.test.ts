@@ -230,6 +230,25 @@ describe('a library report over a month', () => {
     expect(figures.requests.made).toBe(4);
   });
 
+  it("counts the days of the libraries' time zone setting", async () => {
+    const amsterdam = await startService(
+      { libraryTimeZone: 'Europe/Amsterdam' },
+      { clock: () => now },
+    );
+    try {
+      const { users } = await buildWorld(amsterdam);
+      const answer = await call(amsterdam.app, 'GET', 'reports?period=this-month', {
+        token: users.librarian.token,
+      });
+      expect(answer.body.data.period).toMatchObject({
+        from: '2031-03-01',
+        timeZone: 'Europe/Amsterdam',
+      });
+    } finally {
+      await amsterdam.close();
+    }
+  });
+
   it('cuts loans at both ends of a shorter period', async () => {
     const answer = await report('from=2031-03-03&to=2031-03-10');
     // Laptop A: 3–5 March and the 10th.

@@ -15,7 +15,6 @@ import {
   type NamedPeriod,
   type ReportPeriod,
 } from '../reports/report_period';
-import { reportTimeZone } from '../reports/report_time_zone';
 import { AdminError } from './admin_context';
 import type { Command } from './command';
 import { withDatabase } from './command';
@@ -108,7 +107,7 @@ export const reportCommands: Record<string, Command> = {
     usesDatabase: true,
     async run(ctx, { options }, settings) {
       const { repos } = withDatabase(ctx);
-      const period = periodOf(options, reportTimeZone(settings));
+      const period = periodOf(options, settings.libraryTimeZone);
       const library = options.library as string | undefined;
       const csv = options.csv as string | undefined;
       if (csv !== undefined) {

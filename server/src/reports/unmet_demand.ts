@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { dayIn } from '../domain/calendar_days';
 import type { DateWindow } from '../domain/date_window';
-import { reportTimeZone } from './report_time_zone';
 
 // Demand that found no tool is counted for the reports after the answer is on its way: a
 // count that cannot be written is logged and never changes what the caller is told.
 
 function today(app: FastifyInstance): string {
-  return dayIn(app.clock(), reportTimeZone(app.settings));
+  return dayIn(app.clock(), app.settings.libraryTimeZone);
 }
 
 function logFailure(app: FastifyInstance) {

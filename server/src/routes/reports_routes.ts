@@ -14,7 +14,6 @@ import {
   type PeriodChoice,
   type ReportPeriod,
 } from '../reports/report_period';
-import { reportTimeZone } from '../reports/report_time_zone';
 import { errorAnswers } from '../schemas/errors';
 import {
   LibraryReportRecord,
@@ -29,7 +28,7 @@ function reportLibraryOf(caller: Caller): number {
 }
 
 function periodOf(app: FastifyInstance, query: PeriodChoice): ReportPeriod {
-  const zone = reportTimeZone(app.settings);
+  const zone = app.settings.libraryTimeZone;
   try {
     return reportPeriod(query, dayIn(app.clock(), zone), zone);
   } catch (error) {
