@@ -118,7 +118,12 @@ test('a member sees another member’s approved range on the calendar, cannot pi
       'aria-label',
       /, reserved$/,
     );
+    // The return day is the borrower's whole day; the tool is free the day after.
     await expect(page.getByTestId(`day-${isoDay(returnDay)}`)).toHaveAttribute(
+      'aria-label',
+      /, reserved$/,
+    );
+    await expect(page.getByTestId(`day-${isoDay(dayFromToday(5))}`)).toHaveAttribute(
       'aria-label',
       /, free$/,
     );
@@ -132,7 +137,12 @@ test('a member sees another member’s approved range on the calendar, cannot pi
     await expect(page.getByText('Confirm Reservation', { exact: true })).toBeVisible();
     await page.getByLabel('Reservation Date', { exact: true }).click();
     await expect(pickerDay(page, dayFromToday(0))).toBeEnabled();
-    expect(await pickable(page, [first, dayFromToday(3), returnDay])).toEqual([false, false, true]);
+    expect(await pickable(page, [first, dayFromToday(3), returnDay, dayFromToday(5)])).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
     // Kept for a look only: the picker sheet comes from a library with findings of its own.
     const pickerShot = testInfo.outputPath('reserve-picker-taken-days.png');
     await page.screenshot({ path: pickerShot });

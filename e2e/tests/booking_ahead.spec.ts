@@ -26,8 +26,8 @@ test('a tool reserved from today is asked for on its first free days', async ({
   await ask.click();
 
   await expect(page.getByText('Confirm Reservation', { exact: true })).toBeVisible();
-  await expect(page.getByText(isoDay(dayFromToday(2)), { exact: true })).toBeVisible();
-  await expect(page.getByText(isoDay(dayFromToday(9)), { exact: true })).toBeVisible();
+  await expect(page.getByText(isoDay(dayFromToday(3)), { exact: true })).toBeVisible();
+  await expect(page.getByText(isoDay(dayFromToday(10)), { exact: true })).toBeVisible();
   await keepScreenshot(page, testInfo, 'reserve-first-free-days');
   await page.getByText('Confirm Reservation', { exact: true }).click();
   await expect(

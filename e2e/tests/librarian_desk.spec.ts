@@ -91,11 +91,34 @@ test('a request is decided on the desk, handed over and brought back', async ({
     await keepScreenshot(senior, testInfo, 'desk-return-dialog');
     await senior.getByRole('button', { name: 'Returned', exact: true }).click();
     await expect(senior.getByText(`${tool} returned`, { exact: true })).toBeVisible();
-    await expect(section(senior, 'desk-out').getByText('No tools out')).toBeVisible();
+    await expect(section(senior, 'desk-out').getByText(tool)).toHaveCount(0);
 
     await openToolDetails(member);
     await expect(member.getByText('AVAILABLE', { exact: true }).last()).toBeVisible();
     await expect(member.getByText('Reserve Tool', { exact: true })).toBeVisible();
     await keepScreenshot(member, testInfo, 'tool-available-after-return');
   });
+});
+
+/** "Dec 21" for the day `offset` days from today, as the cards write it. */
+function shortDay(offset: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+}
+
+test('a loan is out through its whole return day and late once that day is over', async ({
+  page,
+}, testInfo) => {
+  // The demo seed lends the podcast kit until today and the desktop PC until yesterday.
+  await signInAs(page, 'senior1a');
+  await page.getByLabel('Desk', { exact: true }).click();
+  const dueToday = section(page, 'desk-out').getByText('Rode PodMic kit');
+  await expect(dueToday).toBeVisible();
+  await expect(section(page, 'desk-out').getByText(`Due back ${shortDay(0)}`)).toBeVisible();
+  await expect(section(page, 'desk-late').getByText('Rode PodMic kit')).toHaveCount(0);
+  await expect(section(page, 'desk-late').getByText('HP EliteDesk 800')).toBeVisible();
+  await expect(section(page, 'desk-late').getByText(`Was due back ${shortDay(-1)}`)).toBeVisible();
+  await dueToday.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'desk-due-today-and-late');
 });

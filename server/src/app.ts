@@ -47,6 +47,7 @@ import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
 import { usersRoutes } from './routes/users_routes';
 import { waitlistRoutes } from './routes/waitlist_routes';
+import { LibraryDays } from './domain/library_days';
 
 export const BODY_LIMIT_BYTES = 100 * 1024;
 const BROTLI_QUALITY = 4;
@@ -124,9 +125,11 @@ export async function buildApp(
   app.decorate('clock', clock);
   const callers = new CallerCache(db.changedElsewhere, () => clock().getTime());
   app.decorate('callers', callers);
+  const days = new LibraryDays(settings.libraryTimeZone, clock);
+  app.decorate('days', days);
   app.decorate(
     'repos',
-    createRepositories(db.kysely, db.writeGate, clock, outboundChannelsOf(settings), callers),
+    createRepositories(db.kysely, db.writeGate, clock, outboundChannelsOf(settings), callers, days),
   );
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);

@@ -27,6 +27,7 @@ async function serve(settings: Settings, db: Db): Promise<void> {
     intervalMs: settings.lateNoticeIntervalHours * 3_600_000,
     onError: (error) => app.log.warn({ err: error }, 'late-loan notices'),
     onNotification: (notification) => app.live.notificationCreated(notification),
+    days: app.days,
   });
   // Every worker runs it too; each offer is decided under its tool's lock.
   const stopWaitlistSweep = app.offers.schedule(settings.waitlistSweepSeconds * 1000);

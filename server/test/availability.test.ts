@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rangeWords } from '../src/domain/busy_range_text';
-import { todayText } from '../src/domain/date_window';
+import { loanKeys } from '../src/domain/library_days';
 import {
   buildWorld,
   call,
@@ -41,6 +41,13 @@ async function freshTool(held: string | null = null): Promise<number> {
   return row.id;
 }
 
+/** The keys the service stores for these dates: the first day's start to the return day's end. */
+function keysOf(from: string, to: string) {
+  const keys = loanKeys(from, to, 'UTC');
+  if (keys === null) throw new Error(`Not dates: ${from}, ${to}`);
+  return { from_key: keys.fromKey, to_key: keys.toKey };
+}
+
 /** Stores a reservation as it stands after the workflow, without going through it. */
 async function reservation(
   toolId: number,
@@ -59,8 +66,7 @@ async function reservation(
       program_id: null,
       reserved_from: from,
       reserved_to: to,
-      from_key: `${from}Z`,
-      to_key: `${to}Z`,
+      ...keysOf(from, to),
       status,
       reason: null,
       rejection_reason: null,
@@ -81,14 +87,15 @@ function availability(toolId: number, query = '', person: Person = world.users.r
 const midnight = (date: string) => `${date}T00:00:00.000`;
 
 function isoDay(offsetDays: number): string {
-  const today = Date.parse(`${todayText()}T00:00:00Z`);
+  const today = Date.parse(`${ctx.app.days.today()}T00:00:00Z`);
   return new Date(today + offsetDays * 86_400_000).toISOString().slice(0, 10);
 }
 
 describe('busy ranges of a tool', () => {
-  // An approved reservation from 10 March (midnight) to its return on 12 March (midnight).
+  // An approved reservation from 10 March to its return on 12 March, both days included.
   it.each([
-    ['ends when the window starts', '2031-03-12', '2031-03-14', false],
+    ['is returned on the window first day', '2031-03-12', '2031-03-14', true],
+    ['is returned the day before the window', '2031-03-13', '2031-03-14', false],
     ['starts the day after the window ends', '2031-03-08', '2031-03-09', false],
     ['covers the window', '2031-03-11', '2031-03-11', true],
     ['lies within the window', '2031-03-01', '2031-03-31', true],
@@ -114,13 +121,13 @@ describe('busy ranges of a tool', () => {
       data: [
         {
           from: '2031-04-02T00:00:00.000',
-          to: '2031-04-05T00:00:00.000',
+          to: '2031-04-06T00:00:00.000',
           status: 'approved',
           mine: false,
         },
         {
-          from: '2031-04-20T09:00:00.000',
-          to: '2031-04-22T09:00:00.000',
+          from: '2031-04-20T00:00:00.000',
+          to: '2031-04-23T00:00:00.000',
           status: 'pending',
           mine: false,
         },
@@ -242,7 +249,7 @@ describe('tools free in a window', () => {
     );
     await reservation(pending, '2033-01-12T10:00:00.000', '2033-01-12T12:00:00.000', 'pending');
     await reservation(touching, midnight('2033-01-13'), midnight('2033-01-20'), 'approved');
-    await reservation(touching, midnight('2033-01-01'), midnight('2033-01-10'), 'approved');
+    await reservation(touching, midnight('2033-01-01'), midnight('2033-01-09'), 'approved');
     await reservation(rejected, midnight('2033-01-10'), midnight('2033-01-12'), 'rejected');
 
     const free = await freeIds('freeFrom=2033-01-10&freeTo=2033-01-12');
@@ -273,17 +280,17 @@ describe('tools free in a window', () => {
 
 describe('the first and the last days the service takes', () => {
   it.each([
-    ['the first', '1000-01-01', '1000-01-02'],
-    ['the last', '9998-12-30', '9998-12-31'],
+    ['the first', '1000-01-01', '1000-01-02', '1000-01-03'],
+    ['the last', '9998-12-30', '9998-12-31', '9999-01-01'],
   ])(
     'finds a range on %s day busy and leaves the tool out of the free ones',
-    async (_, first, last) => {
+    async (_, first, last, after) => {
       const tool = await freshTool();
       await reservation(tool, `${last}T10:00:00.000`, `${last}T12:00:00.000`, 'approved');
       const busy = await availability(tool, `?from=${first}&to=${last}`);
       expect(busy.status).toBe(200);
       expect(busy.body.data).toEqual([
-        expect.objectContaining({ from: `${last}T10:00:00.000`, to: `${last}T12:00:00.000` }),
+        expect.objectContaining({ from: `${last}T00:00:00.000`, to: `${after}T00:00:00.000` }),
       ]);
       const free = await call(ctx.app, 'GET', `tools?freeFrom=${first}&freeTo=${last}`, {
         token: world.users.requester.token,
@@ -315,8 +322,8 @@ describe('refusals name the clashing dates', () => {
       message:
         'The tool is already reserved from 3 May 2034 to 5 May 2034 and from 6 May 2034 to 8 May 2034.',
       conflicts: [
-        { from: midnight('2034-05-03'), to: midnight('2034-05-05'), status: 'approved' },
-        { from: midnight('2034-05-06'), to: midnight('2034-05-08'), status: 'approved' },
+        { from: midnight('2034-05-03'), to: midnight('2034-05-06'), status: 'approved' },
+        { from: midnight('2034-05-06'), to: midnight('2034-05-09'), status: 'approved' },
       ],
     });
   });
@@ -331,7 +338,7 @@ describe('refusals name the clashing dates', () => {
       'You already have a pending request for this tool from 3 June 2034 to 5 June 2034.',
     );
     expect(answer.body.conflicts).toEqual([
-      { from: midnight('2034-06-03'), to: midnight('2034-06-05'), status: 'pending' },
+      { from: midnight('2034-06-03'), to: midnight('2034-06-06'), status: 'pending' },
     ]);
   });
 
@@ -345,7 +352,7 @@ describe('refusals name the clashing dates', () => {
     );
     expect(answer.status).toBe(409);
     expect(answer.body.conflicts).toEqual([
-      { from: midnight('2034-08-01'), to: midnight('2034-08-03'), status: 'maintenance' },
+      { from: midnight('2034-08-01'), to: midnight('2034-08-04'), status: 'maintenance' },
     ]);
   });
 
@@ -363,19 +370,19 @@ describe('refusals name the clashing dates', () => {
       'The tool is already reserved from 1 July 2034 to 3 July 2034.',
     );
     expect(answer.body.conflicts).toEqual([
-      { from: midnight('2034-07-01'), to: midnight('2034-07-03'), status: 'approved' },
+      { from: midnight('2034-07-01'), to: midnight('2034-07-04'), status: 'approved' },
     ]);
   });
 
   it.each([
-    [2034, '2034-05-03T00:00:00.000Z', '2034-05-05T00:00:00.000Z', 'from 3 May to 5 May'],
+    [2034, '2034-05-03T00:00:00.000Z', '2034-05-06T00:00:00.000Z', 'from 3 May to 5 May'],
     [
       2034,
       '2034-12-30T00:00:00.000Z',
-      '2035-01-02T00:00:00.000Z',
+      '2035-01-03T00:00:00.000Z',
       'from 30 December 2034 to 2 January 2035',
     ],
-    [2033, '2034-05-03T00:00:00.000Z', '2034-05-05T00:00:00.000Z', 'from 3 May 2034 to 5 May 2034'],
+    [2033, '2034-05-03T00:00:00.000Z', '2034-05-06T00:00:00.000Z', 'from 3 May 2034 to 5 May 2034'],
   ])('in %i reads %s to %s as "%s"', (year, fromKey, toKey, words) => {
     expect(rangeWords({ fromKey, toKey, status: 'approved' }, year)).toBe(words);
   });

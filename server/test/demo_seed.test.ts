@@ -74,6 +74,27 @@ describe('demo catalogue', () => {
     expect(free.length).toBeGreaterThanOrEqual(5);
   });
 
+  it('shows a tool in use only where a loan is out, and fills the desk of library 1', async () => {
+    const tools = await allTools();
+    const out = await ctx.db.kysely
+      .selectFrom('reservations')
+      .select('tool_id')
+      .where('collected_at', 'is not', null)
+      .where('returned_at', 'is', null)
+      .execute();
+    const inUse = tools.filter((t) => t.status === 'in use').map((t) => t.id);
+    expect(inUse.sort()).toEqual(out.map((r) => r.tool_id).sort());
+
+    const senior = await call(ctx.app, 'POST', 'signin', {
+      body: { email: 'senior1a@benchwise.test', password: DEMO_PASSWORD_DEFAULT },
+    });
+    const seniorToken = senior.body.data.access_token;
+    for (const stage of ['out', 'late']) {
+      const loans = await call(ctx.app, 'GET', `desk/loans?stage=${stage}`, { token: seniorToken });
+      expect(loans.body.meta.total, stage).toBe(1);
+    }
+  });
+
   it('gives the demo users something to look at', async () => {
     const senior = await call(ctx.app, 'POST', 'signin', {
       body: { email: 'senior1a@benchwise.test', password: DEMO_PASSWORD_DEFAULT },

@@ -40,7 +40,7 @@ describe("a senior librarian's requests to decide", () => {
       programId: world.program,
     });
     const second = await request(other, toolId, '2032-05-04T09:00', '2032-05-08T09:00');
-    const apart = await request(requester, toolId, '2032-05-05T09:00', '2032-05-06T09:00');
+    const apart = await request(requester, toolId, '2032-05-06T09:00', '2032-05-07T09:00');
     const alone = await request(requester, quiet, '2032-05-01T09:00', '2032-05-02T09:00');
     const elsewhere = await request(requester, world.tools.elsewhere, '2032-05-01', '2032-05-02');
 
@@ -58,7 +58,7 @@ describe("a senior librarian's requests to decide", () => {
       program: { id: world.program, name: 'Coding Club' },
       clashes: [{ id: second, status: 'pending', userId: other.id }],
     });
-    // 05-05 09:00 ends the first request exactly when "apart" starts: no clash.
+    // The first request is returned on 05-05, the day before "apart" starts: no clash.
     expect(secondEntry.clashes.map((clash: { id: number }) => clash.id)).toEqual([first, apart]);
     expect(apartEntry.clashes.map((clash: { id: number }) => clash.id)).toEqual([second]);
     expect(aloneEntry.clashes).toEqual([]);

@@ -62,8 +62,9 @@ describe('asking to extend a loan', () => {
     ['an end in the past', '2031-03-09T09:00:00', 422],
     ['an end past the availability window', '2032-04-01T09:00:00', 422],
     ['no date', 'someday-soon', 422],
-    ['an end up to another booking', '2031-03-16T09:00:00', 201],
-    ['an end into another booking', '2031-03-16T09:00:01', 409],
+    // Return days are whole days: the next booking starts on the 16th.
+    ['an end the day before another booking', '2031-03-15T09:00:00', 201],
+    ['an end on the first day of another booking', '2031-03-16T00:00:00', 409],
   ])('%s (%s) answers %i', async (_case, to, status) => {
     const toolId = await freshTool();
     const { requester, other } = world.users;
@@ -201,7 +202,8 @@ describe('tools free elsewhere', () => {
     const nearBusy = await freshTool(world.libraries.one, 'projector');
     await approved(world.users.other, nearBusy, '2031-03-13T09:00:00', '2031-03-15T09:00:00');
     const touching = await freshTool(world.libraries.one, 'projector');
-    await approved(world.users.other, touching, '2031-03-14T09:00:00', '2031-03-15T09:00:00');
+    // Booked from the day after the asked return day: free for these dates.
+    await approved(world.users.other, touching, '2031-03-15T09:00:00', '2031-03-16T09:00:00');
     await freshTool(world.libraries.one, 'tablet');
     const answer = await call(
       ctx.app,

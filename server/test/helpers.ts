@@ -33,7 +33,12 @@ export async function freshDatabase(
   overrides: Partial<Settings> = {},
 ): Promise<{ settings: Settings; cleanup: () => Promise<void> }> {
   const suffix = crypto.randomBytes(6).toString('hex');
-  const base = loadSettings({ LOG_LEVEL: 'silent', RATE_LIMIT_MAX: '0', SEED_DEMO: 'false' });
+  const base = loadSettings({
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_MAX: '0',
+    SEED_DEMO: 'false',
+    LIBRARY_TIME_ZONE: 'UTC',
+  });
 
   if (postgresUrl) {
     const schema = `test_${suffix}`;

@@ -122,8 +122,8 @@ describe('late-loan notices', () => {
   });
 
   it.each([
-    ['ended exactly now', '2031-03-20T12:00:00', 'collected', 3],
-    ['ends a second from now', '2031-03-20T12:00:01', 'collected', 0],
+    ['had its return day yesterday', '2031-03-19T23:59:00', 'collected', 3],
+    ['is due back earlier today', '2031-03-20T09:00:00', 'collected', 0],
     ['was returned', '2031-03-11T12:00:00', 'returned', 0],
     ['was never collected', '2031-03-11T12:00:00', 'approved', 0],
   ] as const)(

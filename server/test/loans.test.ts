@@ -158,12 +158,13 @@ describe('the order of a loan', () => {
     expect(answer.body.message).toMatch(message);
   });
 
-  // The clock is 2031-03-10 12:00 UTC: a loan can be collected from its first day until it ends.
+  // The clock is 2031-03-10 12:00 UTC: a loan can be collected from its first day to the end of
+  // its return day.
   it.each([
     ['starts later today', '2031-03-10T23:59:00', '2031-03-12T17:00:00', 200],
     ['starts tomorrow at midnight', '2031-03-11T00:00:00', '2031-03-12T17:00:00', 409],
-    ['started days ago', '2031-03-01T09:00:00', '2031-03-10T12:00:01', 200],
-    ['ended just now', '2031-03-01T09:00:00', '2031-03-10T12:00:00', 409],
+    ['is due back today, earlier than now', '2031-03-01T09:00:00', '2031-03-10T09:00:00', 200],
+    ['was due back yesterday', '2031-03-01T09:00:00', '2031-03-09T23:59:00', 409],
   ])('collecting a reservation that %s answers %i', async (_case, from, to, status) => {
     const id = await approved(await freshTool(), from, to);
     expect((await collect(world.users.librarian, id)).status).toBe(status);
@@ -237,12 +238,13 @@ describe("the tool's status through a loan", () => {
     }
   });
 
-  // The clock reads 2031-03-10T12:00: a range covers now from its start up to its end.
+  // The clock reads 2031-03-10T12:00: a range covers now from the start of its first day to the
+  // end of its return day.
   it.each([
-    ['starting exactly now', 'reserved', 'pending', '2031-03-10T12:00:00', '2031-03-12T09:00:00'],
-    ['ending exactly now', 'available', 'available', '2031-03-09T09:00:00', '2031-03-10T12:00:00'],
-    ['ending just after now', 'reserved', 'pending', '2031-03-09T09:00:00', '2031-03-10T12:00:01'],
-    ['starting tomorrow', 'available', 'available', '2031-03-11T09:00:00', '2031-03-12T09:00:00'],
+    ['starting later today', 'reserved', 'pending', '2031-03-10T18:00:00', '2031-03-12T09:00:00'],
+    ['returned yesterday', 'available', 'available', '2031-03-09T09:00:00', '2031-03-09T23:00:00'],
+    ['returned today', 'reserved', 'pending', '2031-03-09T09:00:00', '2031-03-10T09:00:00'],
+    ['starting tomorrow', 'available', 'available', '2031-03-11T00:00:00', '2031-03-12T09:00:00'],
   ])(
     'a range %s makes an approved tool %s and a requested one %s',
     async (_when, ifApproved, ifPending, from, to) => {
@@ -331,8 +333,8 @@ describe('the desk', () => {
       '2031-03-11T00:00:00',
       '2031-03-12T09:00:00',
     );
-    const noShow = await approved(await freshTool(), '2031-03-02T09:00:00', '2031-03-10T11:00:00');
-    const out = await approved(await freshTool(), '2031-03-09T09:00:00', '2031-03-10T12:30:00');
+    const noShow = await approved(await freshTool(), '2031-03-02T09:00:00', '2031-03-09T11:00:00');
+    const out = await approved(await freshTool(), '2031-03-09T09:00:00', '2031-03-10T09:00:00');
     await collect(librarian, out);
     const back = await approved(await freshTool(), '2031-03-09T09:00:00', '2031-03-11T09:00:00');
     await collect(librarian, back);
@@ -353,8 +355,12 @@ describe('the desk', () => {
     expect(idsOf(await deskLoans('out'))).toContain(out);
     expect(idsOf(await deskLoans('late'))).not.toContain(out);
 
-    now = new Date('2031-03-10T12:30:00.000Z');
+    // Due back on the 10th: out until that day is over, late from the midnight after it.
+    now = new Date('2031-03-10T23:59:59.999Z');
     try {
+      expect(idsOf(await deskLoans('out'))).toContain(out);
+      expect(idsOf(await deskLoans('late'))).not.toContain(out);
+      now = new Date('2031-03-11T00:00:00.000Z');
       expect(idsOf(await deskLoans('out'))).not.toContain(out);
       expect(idsOf(await deskLoans('late'))).toContain(out);
       expect(idsOf(await deskLoans('late'))).not.toContain(back);

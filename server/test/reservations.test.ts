@@ -53,6 +53,12 @@ function slot(): [string, string] {
   return [text(10), text(12)];
 }
 
+/** The same wall-clock time `days` later. */
+function shiftDay(text: string, days: number): string {
+  const moved = new Date(Date.parse(`${text}Z`) + days * 86_400_000).toISOString();
+  return moved.slice(0, -1);
+}
+
 function decide(person: Person, id: number, status: 'approved' | 'rejected', extra = {}) {
   const by = status === 'approved' ? 'approved_by' : 'rejected_by';
   return call(ctx.app, 'PATCH', `reservations/${id}`, {
@@ -96,7 +102,6 @@ describe('creating a request', () => {
     ['for an unknown tool', () => ({ toolId: 999_999 }), 404],
     ['for an unknown program', () => ({ programId: 999_999 }), 404],
     ['ending before it starts', () => ({ reservedFrom: day(20), reservedTo: day(19) }), 422],
-    ['ending when it starts', () => ({ reservedFrom: day(20), reservedTo: day(20) }), 422],
     ['with a date that is not ISO-8601', () => ({ reservedFrom: '20/03/2031' }), 422],
     ['with an impossible date', () => ({ reservedFrom: '2031-02-30T09:00:00' }), 422],
     ['with the tool id as a text', () => ({ toolId: String(world.tools.one) }), 422],
@@ -116,6 +121,18 @@ describe('creating a request', () => {
     expect(answer.status).toBe(status);
     expect(typeof answer.body.message).toBe('string');
   });
+
+  it('takes a request returned on its first day as a loan of that one day', async () => {
+    const { requester } = world.users;
+    const answer = await request(requester, world.tools.elsewhere, day(25, 9), day(25, 9));
+    expect(answer.status).toBe(201);
+    const stored = await ctx.repos.reservations.findById(answer.body.data.id);
+    expect([stored?.from_key, stored?.to_key]).toEqual([
+      '2031-03-25T00:00:00.000Z',
+      '2031-03-26T00:00:00.000Z',
+    ]);
+    expect(answer.body.data).toMatchObject({ reservedFrom: day(25, 9), reservedTo: day(25, 9) });
+  });
 });
 
 describe('the dates a request may take, at a fixed clock', () => {
@@ -130,8 +147,8 @@ describe('the dates a request may take, at a fixed clock', () => {
 
   it.each([
     ['ended last week', '2031-03-02T09:00:00.000', '2031-03-03T17:00:00.000', 422],
-    ['ends exactly now', '2031-03-09T09:00:00.000', '2031-03-10T12:00:00.000', 422],
-    ['ends a moment after now', '2031-03-09T09:00:00.000', '2031-03-10T12:00:00.001', 201],
+    ['was due back yesterday', '2031-03-09T09:00:00.000', '2031-03-09T23:59:59.999', 422],
+    ['is due back today, before now', '2031-03-09T09:00:00.000', '2031-03-10T09:00:00.000', 201],
     ['started today and ends later', '2031-03-10T08:00:00.000', '2031-03-11T17:00:00.000', 201],
     ['starts in the first year taken', '1000-01-01T00:00:00.000', '2031-03-12T00:00:00.000', 201],
     ['starts the year before it', '0999-12-31T23:59:59.999', '2031-03-13T00:00:00.000', 422],
@@ -159,18 +176,20 @@ describe('overlaps', () => {
     const clash = await request(other, tool, day(4), day(8));
     expect(clash.status).toBe(409);
     expect(clash.body.message).toMatch(/reserved/);
-    expect((await request(other, tool, day(5), day(7))).status).toBe(201);
+    // The return day is the borrower's whole day: the next loan starts the day after.
+    expect((await request(other, tool, day(5), day(7))).status).toBe(409);
+    expect((await request(other, tool, day(6), day(7))).status).toBe(201);
   });
 
-  // Against an approved reservation from day 10 to day 15 of the tool.
+  // Against an approved reservation from day 10 to its return on day 15, both days included.
   const ranges: [string, [number, number], 'free' | 'taken'][] = [
-    ['ends when it starts', [5, 10], 'free'],
-    ['starts when it ends', [15, 20], 'free'],
+    ['is returned on the day it starts', [5, 10], 'taken'],
+    ['starts on its return day', [15, 20], 'taken'],
     ['lies inside it', [11, 14], 'taken'],
     ['contains it', [9, 16], 'taken'],
     ['equals it', [10, 15], 'taken'],
-    ['ends one day before it starts', [4, 9], 'free'],
-    ['starts one day after it ends', [16, 20], 'free'],
+    ['is returned the day before it starts', [4, 9], 'free'],
+    ['starts the day after its return day', [16, 20], 'free'],
   ];
 
   it.each(ranges)('creating a request that %s: %o is %s', async (_case, [from, to], state) => {
@@ -233,8 +252,8 @@ describe('overlaps', () => {
 
   type Shift = (from: string, to: string) => [string, string];
   it.each<[string, Shift]>([
-    ['a later return day', (from, to) => [from, to.replace('T12', 'T13')]],
-    ['an earlier first day', (from, to) => [from.replace('T10', 'T09'), to]],
+    ['a later return day', (from, to) => [from, shiftDay(to, 1)]],
+    ['an earlier first day', (from, to) => [shiftDay(from, -1), to]],
   ])('refuses a request of the same tool with %s as an overlap', async (_case, change) => {
     const { requester } = world.users;
     const tool = world.tools.elsewhere;

@@ -95,7 +95,7 @@ async function bookedTool() {
 describe('joining a waitlist', () => {
   it.each([
     ['reversed dates', '2031-03-14T09:00:00', '2031-03-12T09:00:00', 422],
-    ['equal dates', '2031-03-14T09:00:00', '2031-03-14T09:00:00', 422],
+    ['one day', '2031-03-14T09:00:00', '2031-03-14T09:00:00', 201],
     ['a start before today', '2031-03-09T09:00:00', '2031-03-12T09:00:00', 422],
     ['an end past the availability window', '2031-03-12T09:00:00', '2032-03-20T09:00:00', 422],
     ['a date that is no date', '2031-02-30T09:00:00', '2031-03-12T09:00:00', 422],
@@ -203,7 +203,7 @@ describe('offers when dates free up', () => {
     const asked = await reserve(someoneElse, toolId, '2031-03-13T09:00:00', '2031-03-14T09:00:00');
     expect(asked.status).toBe(409);
     expect(asked.body.conflicts).toEqual([
-      { from: '2031-03-12T09:00:00.000', to: '2031-03-14T09:00:00.000', status: 'offered' },
+      { from: '2031-03-12T00:00:00.000', to: '2031-03-15T00:00:00.000', status: 'offered' },
     ]);
     const calendar = await call(
       ctx.app,
@@ -214,7 +214,7 @@ describe('offers when dates free up', () => {
       },
     );
     expect(calendar.body.data).toEqual([
-      expect.objectContaining({ status: 'pending', mine: false, from: '2031-03-12T09:00:00.000' }),
+      expect.objectContaining({ status: 'pending', mine: false, from: '2031-03-12T00:00:00.000' }),
     ]);
     const own = await call(
       ctx.app,

@@ -1,5 +1,6 @@
 import type { Settings } from '../config';
 import type { Db } from '../db/database';
+import { LibraryDays } from '../domain/library_days';
 import { createRepositories, type Repositories } from '../repositories/repositories';
 
 /** A one-line message for the operator; the command changed nothing. */
@@ -19,13 +20,18 @@ export interface AdminContext {
 }
 
 export function adminContext(settings: Settings, db: Db): AdminContext {
+  const days = new LibraryDays(settings.libraryTimeZone);
   return {
     settings,
     db,
-    repos: createRepositories(db.kysely, db.writeGate),
+    repos: createRepositories(db.kysely, db.writeGate, undefined, undefined, undefined, days),
     transaction: (work) =>
       db.writeGate.run(() =>
-        db.kysely.transaction().execute((trx) => work(createRepositories(trx))),
+        db.kysely
+          .transaction()
+          .execute((trx) =>
+            work(createRepositories(trx, undefined, undefined, undefined, undefined, days)),
+          ),
       ),
     readInput: async () => {
       const chunks: Buffer[] = [];

@@ -1,5 +1,6 @@
 import ical, { ICalEventStatus, ICalEventTransparency } from 'ical-generator';
 import type { CalendarBooking, FeedKind } from '../repositories/calendar_feeds_repository';
+import { returnDayOf } from '../domain/library_days';
 
 // A calendar of whole-day events, one on each booking's first day (the pick-up) and one on its
 // last (the return). Each event's UID stays the same for its booking and its SEQUENCE grows with
@@ -63,7 +64,7 @@ export function calendarFeed(bookings: CalendarBooking[], context: FeedContext):
       ...shared,
       id: `reservation-${booking.id}-return@benchwise`,
       summary: back,
-      start: dayOf(booking.toKey),
+      start: returnDayOf(booking.toKey),
     });
   }
   return calendar.toString();

@@ -18,6 +18,7 @@ import { toolRetiredMigration } from './migrations/0022_b_tool_retired';
 import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
 import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 import { idempotencyKeysMigration } from './migrations/0026_idempotency_keys';
+import { loanDayKeysMigration } from './migrations/0023_loan_day_keys';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -38,6 +39,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
     '0027_outbound_messages': outboundMessagesMigration(db.engine),
     '0026_idempotency_keys': idempotencyKeysMigration,
+    '0023_loan_day_keys': loanDayKeysMigration,
   };
 }
 

@@ -1,5 +1,7 @@
 // How busy ranges read in answers and in the words of a refusal.
 
+import { returnDayOf } from './library_days';
+
 const MONTHS = [
   'January',
   'February',
@@ -35,8 +37,10 @@ function dayWords(key: string, withYear: boolean): string {
 /** "from 3 May to 5 May", with the years when the range is not within the current one. */
 export function rangeWords(range: BusyRange, currentYear = new Date().getUTCFullYear()): string {
   const year = String(currentYear);
-  const withYear = !range.fromKey.startsWith(year) || !range.toKey.startsWith(year);
-  return `from ${dayWords(range.fromKey, withYear)} to ${dayWords(range.toKey, withYear)}`;
+  // A range ends when its return day does: at the midnight after it.
+  const returnDay = returnDayOf(range.toKey);
+  const withYear = !range.fromKey.startsWith(year) || !returnDay.startsWith(year);
+  return `from ${dayWords(range.fromKey, withYear)} to ${dayWords(returnDay, withYear)}`;
 }
 
 /** The ranges in words, joined: "from 3 May to 5 May and from 8 May to 9 May". */

@@ -50,21 +50,3 @@ export function dateTimeKey(text: string): string | null {
   if (Number.isNaN(date.getTime())) return null;
   return date.toISOString();
 }
-
-/** The current instant as a key comparable with dateTimeKey results. */
-export function nowKey(): string {
-  return new Date().toISOString();
-}
-
-/** The UTC calendar day of the instant, "yyyy-MM-dd". */
-export function dayOf(instant: Date): string {
-  return instant.toISOString().slice(0, 10);
-}
-
-/** Midnight UTC after the instant's day, as a key: what starts before it starts "today or earlier". */
-export function startOfNextDayKey(instant: Date): string {
-  const next = new Date(
-    Date.UTC(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate() + 1),
-  );
-  return next.toISOString();
-}

@@ -35,20 +35,15 @@ function dayMillis(field: string, text: string): number {
 
 const keyOf = (millis: number) => new Date(millis).toISOString();
 
-/** Today's date as the service's clock reads it, YYYY-MM-DD. */
-export function todayText(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
 /**
  * The window from `fromText` to `toText`, both days included. Either may be left out: the
- * first day defaults to today, the last to `DEFAULT_WINDOW_DAYS` after the first.
+ * first day defaults to today (at the libraries), the last to `DEFAULT_WINDOW_DAYS` after the first.
  */
 export function parseWindow(
   fields: { from: string; to: string },
   fromText: string | undefined,
   toText: string | undefined,
-  today = todayText(),
+  today: string,
 ): DateWindow {
   const first = dayMillis(fields.from, fromText ?? today);
   const last =

@@ -1,6 +1,7 @@
 import type { CallerCache } from '../auth/caller_cache';
 import type { Settings } from '../config';
 import type { WaitlistOffers } from '../jobs/waitlist_offers';
+import type { LibraryDays } from '../domain/library_days';
 import type { LiveHub } from '../live/live_hub';
 import type { LivePublisher } from '../live/live_publisher';
 import type { Caller } from '../repositories/access_tokens_repository';
@@ -33,5 +34,7 @@ declare module 'fastify' {
     offers: WaitlistOffers;
     /** Now, for the rules that depend on the day. */
     clock: () => Date;
+    /** Today, now and tomorrow at the libraries. */
+    days: LibraryDays;
   }
 }

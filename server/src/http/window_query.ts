@@ -6,9 +6,10 @@ export function windowFrom(
   fields: { from: string; to: string },
   fromText: string | undefined,
   toText: string | undefined,
+  today: string,
 ): DateWindow {
   try {
-    return parseWindow(fields, fromText, toText);
+    return parseWindow(fields, fromText, toText, today);
   } catch (error) {
     if (error instanceof WindowError) throw badRequest(error.message);
     throw error;

@@ -1,5 +1,5 @@
 import type { NotificationRow } from '../db/schema';
-import { dayOf } from '../domain/date_times';
+import { LibraryDays, DEFAULT_TIME_ZONE, returnDayOf } from '../domain/library_days';
 import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import type { LateLoan, LateNotification } from '../repositories/late_notices_repository';
 import type { Repositories } from '../repositories/repositories';
@@ -12,7 +12,7 @@ const dueDate = new Intl.DateTimeFormat('en-US', {
 });
 
 function noticesOf(loan: LateLoan, librarianIds: number[]): LateNotification[] {
-  const due = dueDate.format(new Date(loan.toKey));
+  const due = dueDate.format(new Date(`${returnDayOf(loan.toKey)}T00:00:00.000Z`));
   const borrower = `${loan.firstName} ${loan.lastName}`.trim();
   return [
     { userId: loan.userId, message: `Your loan of ${loan.toolName} was due back on ${due}` },
@@ -35,9 +35,11 @@ export async function sendLateNotices(
   repos: Repositories,
   now: Date,
   stored: (notification: NotificationRow) => void = () => undefined,
+  days = new LibraryDays(DEFAULT_TIME_ZONE),
 ): Promise<number> {
-  const day = dayOf(now);
-  const loans = await repos.lateNotices.unnoticedLateLoans(now.toISOString(), day);
+  // A loan is late once its return day is over at the library; one notice per library day.
+  const day = days.today(now);
+  const loans = await repos.lateNotices.unnoticedLateLoans(days.nowKey(now), day);
   const librarians = new Map<number, number[]>();
   let noticed = 0;
   for (const loan of loans) {
@@ -70,6 +72,8 @@ export interface LateNoticeSchedule {
   /** Hears of each notification stored. */
   onNotification?: (notification: NotificationRow) => void;
   now?: () => Date;
+  /** The libraries' days; the process's time zone when not given. */
+  days?: LibraryDays;
 }
 
 /** Runs `sendLateNotices` now and then every interval; returns the function that stops it. */
@@ -79,9 +83,10 @@ export function scheduleLateNotices({
   onError,
   onNotification,
   now = () => new Date(),
+  days,
 }: LateNoticeSchedule): () => void {
   const run = () => {
-    sendLateNotices(repos, now(), onNotification).catch(onError);
+    sendLateNotices(repos, now(), onNotification, days).catch(onError);
   };
   run();
   const timer = setInterval(run, intervalMs);

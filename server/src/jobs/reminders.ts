@@ -9,6 +9,7 @@ import type {
   ReminderTimes,
 } from '../repositories/reminders_repository';
 import type { Repositories } from '../repositories/repositories';
+import { returnDayOf, startOfDayKey } from '../domain/library_days';
 
 const dayWords = new Intl.DateTimeFormat('en-US', {
   weekday: 'long',
@@ -96,10 +97,16 @@ export async function sendReminders(
     ]);
   }
 
+  // A loan due back tomorrow ends at the midnight after tomorrow.
   const dayAfter = addDays(tomorrow, 1);
-  for (const loan of await repos.reminders.endingBetween(keyOf(tomorrow), keyOf(dayAfter), today)) {
+  const ending = await repos.reminders.endingBetween(
+    keyOf(dayAfter),
+    keyOf(addDays(dayAfter, 1)),
+    today,
+  );
+  for (const loan of ending) {
     if (!reached(timesOf(loan.libraryId).dueTime)) continue;
-    const due = dayWords.format(new Date(loan.toKey));
+    const due = dayWords.format(new Date(startOfDayKey(returnDayOf(loan.toKey))));
     await claim(loan, 'due', [
       toBorrower(
         loan,
@@ -113,10 +120,10 @@ export async function sendReminders(
     options.defaults.escalationDays,
     ...[...own.values()].map((times) => times.escalationDays),
   );
-  const late = await repos.reminders.lateSince(keyOf(addDays(today, 1 - shortest)));
+  const late = await repos.reminders.lateSince(keyOf(addDays(today, 2 - shortest)));
   const librarians = new Map<number, number[]>();
   for (const loan of late) {
-    const daysLate = daysBetween(loan.toKey.slice(0, 10), today);
+    const daysLate = daysBetween(returnDayOf(loan.toKey), today);
     if (daysLate < timesOf(loan.libraryId).escalationDays) continue;
     let ids = librarians.get(loan.libraryId);
     if (ids === undefined) {
@@ -127,7 +134,7 @@ export async function sendReminders(
       ids = rows.map((row) => row.id);
       librarians.set(loan.libraryId, ids);
     }
-    const due = dayWords.format(new Date(loan.toKey));
+    const due = dayWords.format(new Date(startOfDayKey(returnDayOf(loan.toKey))));
     await claim(
       loan,
       'escalation',

@@ -31,7 +31,7 @@ export class LateNoticesRepository {
     private readonly notifications: NotificationsRepository,
   ) {}
 
-  /** Loans out at `now` past their end that have no notice for `day` yet. */
+  /** Loans out at `now` (a reservation key) past their end that have no notice for `day` yet. */
   unnoticedLateLoans(now: string, day: string): Promise<LateLoan[]> {
     return this.db
       .selectFrom('reservations')

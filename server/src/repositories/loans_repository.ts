@@ -23,11 +23,11 @@ export type HandOverRefusal =
 
 /** Instants a hand-over is checked against, as date-time keys. */
 export interface HandOverClock {
-  /** Now. */
+  /** Now on the libraries' wall clock, as a reservation key. */
   now: string;
-  /** Midnight after today: a reservation starting before it starts today or earlier. */
+  /** Midnight after today at the libraries: a reservation starting before it starts today or earlier. */
   tomorrow: string;
-  /** The same instant as a time stamp to store. */
+  /** The same instant as a time stamp to store (UTC). */
   stamp: string;
 }
 

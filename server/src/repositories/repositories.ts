@@ -3,6 +3,7 @@ import type { CallerCache } from '../auth/caller_cache';
 import type { Database } from '../db/schema';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import { openGate, type WriteGate } from '../db/write_gate';
+import { LibraryDays, DEFAULT_TIME_ZONE } from '../domain/library_days';
 import { AccessTokensRepository } from './access_tokens_repository';
 import { AvailabilityRepository } from './availability_repository';
 import { CalendarFeedsRepository } from './calendar_feeds_repository';
@@ -33,6 +34,7 @@ export function createRepositories(
   clock: () => Date = () => new Date(),
   outbound: OutboundChannels = NO_OUTBOUND,
   callers?: CallerCache,
+  days: LibraryDays = new LibraryDays(DEFAULT_TIME_ZONE),
 ) {
   const precompiled = new PrecompiledQueries(db);
   const outbox = new OutboxRepository(db, outbound);
@@ -42,7 +44,7 @@ export function createRepositories(
     tokens: new AccessTokensRepository(db, precompiled, callers),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
-    tools: new ToolsRepository(db, precompiled, clock),
+    tools: new ToolsRepository(db, precompiled, days),
     availability: new AvailabilityRepository(db),
     reservations: new ReservationsRepository(db, writeGate, notifications, precompiled),
     notifications,

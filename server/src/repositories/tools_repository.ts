@@ -4,6 +4,7 @@ import type { Database, ToolRow } from '../db/schema';
 import type { DateWindow } from '../domain/date_window';
 import { freeDuring, freeDuringEach } from './busy_ranges';
 import { stamp, toCount, type Executor } from './types';
+import { LibraryDays, DEFAULT_TIME_ZONE } from '../domain/library_days';
 
 export type ToolWithStatus = ToolRow & { status: string };
 
@@ -87,12 +88,12 @@ export class ToolsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly precompiled = new PrecompiledQueries(db),
-    private readonly clock: () => Date = () => new Date(),
+    private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
-  /** The instant statuses are derived at, as a reservation key. */
+  /** The moment statuses are derived at, as a reservation key. */
   private nowKey(): string {
-    return this.clock().toISOString();
+    return this.days.nowKey();
   }
 
   /**

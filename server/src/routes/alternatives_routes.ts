@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { dateTimeKey } from '../domain/date_times';
+import type { LoanKeys } from '../domain/library_days';
 import { badRequest, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
 import { IdParams } from '../schemas/fields';
@@ -53,9 +54,14 @@ export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      const fromKey = keyOf('from', request.query.from);
-      const toKey = keyOf('to', request.query.to);
-      if (fromKey >= toKey) throw badRequest('The to date must be after the from date.');
+      keyOf('from', request.query.from);
+      keyOf('to', request.query.to);
+      // The same whole library days a request for these dates would take.
+      const { fromKey, toKey } = app.days.loanKeys(
+        request.query.from,
+        request.query.to,
+      ) as LoanKeys;
+      if (fromKey >= toKey) throw badRequest('The to date must not be before the from date.');
       const tool = await tools.findById(request.params.id);
       if (!tool) throw notFound('Tool not found.');
       const found = await tools.alternatives(

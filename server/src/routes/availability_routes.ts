@@ -57,7 +57,12 @@ export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      const window = windowFrom({ from: 'from', to: 'to' }, request.query.from, request.query.to);
+      const window = windowFrom(
+        { from: 'from', to: 'to' },
+        request.query.from,
+        request.query.to,
+        app.days.today(),
+      );
       const tool = await tools.findById(request.params.id);
       if (!tool) throw notFound('Tool not found.');
       const reservations = await availability.busyReservations(tool.id, window);

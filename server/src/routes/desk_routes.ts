@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { startOfNextDayKey } from '../domain/date_times';
 import { keepsDesk, mayHoldTool } from '../domain/permissions';
 import { forbidden, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
@@ -99,7 +98,11 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { rows, total } = await loans.list(
         libraryId,
         request.query.stage,
-        { now: now.toISOString(), tomorrow: startOfNextDayKey(now), stamp: now.toISOString() },
+        {
+          now: app.days.nowKey(now),
+          tomorrow: app.days.tomorrowKey(now),
+          stamp: now.toISOString(),
+        },
         paging,
       );
       return {

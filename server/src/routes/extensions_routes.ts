@@ -5,6 +5,14 @@ import { windowEndKey } from '../domain/booking_range';
 import { rangeRecord, rangeWords, rangesWords } from '../domain/busy_range_text';
 import { clashMessage } from '../domain/clash_message';
 import { dateTimeKey } from '../domain/date_times';
+import {
+  addDays,
+  isLate,
+  type LibraryDays,
+  libraryDayOf,
+  returnDayOf,
+  startOfDayKey,
+} from '../domain/library_days';
 import { MAX_WINDOW_DAYS } from '../domain/date_window';
 import { keepsDesk, mayAskExtension, mayDecideExtension } from '../domain/permissions';
 import { conflict, forbidden, invalid, notFound } from '../http/http_error';
@@ -20,11 +28,13 @@ import { reservationsWithIncludes } from './reservation_includes';
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
 const ExtensionAnswer = Type.Object({ message: Type.String(), data: ExtensionRecord });
 
-function endKeyOf(text: string, now: Date): string {
-  const key = dateTimeKey(text);
-  if (key === null) throw invalid('to', 'The to field must be an ISO-8601 date or date-time.');
-  if (key <= now.toISOString()) throw invalid('to', 'The new end must not be in the past.');
-  if (key > windowEndKey(now)) {
+/** The end of the new return day the text names, as a key. */
+function endKeyOf(text: string, days: LibraryDays): string {
+  const day = dateTimeKey(text) === null ? null : libraryDayOf(text, days.zone);
+  if (day === null) throw invalid('to', 'The to field must be an ISO-8601 date or date-time.');
+  const key = startOfDayKey(addDays(day, 1));
+  if (isLate(key, days.nowKey())) throw invalid('to', 'The new end must not be in the past.');
+  if (key > windowEndKey(days.wallClockNow())) {
     throw invalid('to', `The new end must lie within ${MAX_WINDOW_DAYS} days from today.`);
   }
   return key;
@@ -71,7 +81,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('You can only extend your own reservations.');
       }
       const now = app.clock();
-      const toKey = endKeyOf(request.body.to, now);
+      const toKey = endKeyOf(request.body.to, app.days);
       const result = await extensions.ask(
         { reservationId: existing.id, requestedTo: request.body.to, toKey },
         now.toISOString(),
@@ -220,7 +230,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock();
       let decision: ExtensionDecision;
       if (body.status === 'approved') {
-        const toKey = body.to === undefined ? undefined : endKeyOf(body.to, now);
+        const toKey = body.to === undefined ? undefined : endKeyOf(body.to, app.days);
         decision = { status: 'approved', deciderId: caller.id, toKey, requestedTo: body.to };
       } else {
         decision = {
@@ -257,7 +267,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         toolId: reservation.tool_id,
         senderId: caller.id,
         message: approved
-          ? `Your loan of ${toolName} now ends on ${endDate.format(new Date(reservation.to_key))}`
+          ? `Your loan of ${toolName} now ends on ${endDate.format(new Date(startOfDayKey(returnDayOf(reservation.to_key))))}`
           : `Your loan of ${toolName} was not extended${extension.rejection_reason ? `: ${extension.rejection_reason}` : ''}`,
         action: approved ? 'extension_approved' : 'extension_rejected',
         metadata: {

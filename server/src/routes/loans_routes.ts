@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { startOfNextDayKey } from '../domain/date_times';
 import { mayHandOverLoan } from '../domain/permissions';
 import { conflict, forbidden, notFound } from '../http/http_error';
 import type { Caller } from '../repositories/access_tokens_repository';
@@ -48,8 +47,8 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const now = app.clock();
     const result = await step({
-      now: now.toISOString(),
-      tomorrow: startOfNextDayKey(now),
+      now: app.days.nowKey(now),
+      tomorrow: app.days.tomorrowKey(now),
       stamp: now.toISOString(),
     });
     if (result.kind === 'not-found') throw notFound('Reservation not found.');

@@ -4,6 +4,7 @@ import { callerOf } from '../auth/authenticate';
 import { rangeRecord, rangesWords } from '../domain/busy_range_text';
 import { clashMessage } from '../domain/clash_message';
 import { dateTimeKey, FIRST_YEAR, LAST_YEAR } from '../domain/date_times';
+import { isLate, returnDayOf, type LoanKeys } from '../domain/library_days';
 import {
   actsAs,
   mayCancelReservation,
@@ -173,12 +174,14 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!actsAs(caller, body.userId)) {
         throw forbidden('You can only reserve tools for yourself.');
       }
-      const fromKey = parseDate('reservedFrom', body.reservedFrom);
-      const toKey = parseDate('reservedTo', body.reservedTo);
-      if (fromKey >= toKey) {
-        throw invalid('reservedTo', 'The return date must be after the reservation date.');
+      parseDate('reservedFrom', body.reservedFrom);
+      parseDate('reservedTo', body.reservedTo);
+      // A loan runs from the start of its first day to the end of its return day.
+      const { fromKey, toKey } = app.days.loanKeys(body.reservedFrom, body.reservedTo) as LoanKeys;
+      if (returnDayOf(toKey) < fromKey.slice(0, 10)) {
+        throw invalid('reservedTo', 'The return date must not be before the reservation date.');
       }
-      if (toKey <= app.clock().toISOString()) {
+      if (isLate(toKey, app.days.nowKey())) {
         throw invalid('reservedTo', 'The return date must be in the future.');
       }
       const programId = body.programId ?? null;

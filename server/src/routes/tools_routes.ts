@@ -76,7 +76,7 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const freeWindow =
         freeFrom === undefined
           ? undefined
-          : windowFrom({ from: 'freeFrom', to: 'freeTo' }, freeFrom, freeTo);
+          : windowFrom({ from: 'freeFrom', to: 'freeTo' }, freeFrom, freeTo, app.days.today());
       const page = request.query.page ?? 1;
       const { rows, total } = await tools.page(page, TOOLS_PER_PAGE, freeWindow);
       // Once per search: the client walks the pages from the first.

@@ -5,6 +5,7 @@ import { rangeProblem } from '../domain/booking_range';
 import { rangeRecord, rangesWords } from '../domain/busy_range_text';
 import { clashMessage } from '../domain/clash_message';
 import { dateTimeKey } from '../domain/date_times';
+import type { LoanKeys } from '../domain/library_days';
 import { mayAnswerWaitlistEntry } from '../domain/permissions';
 import { conflict, forbidden, invalid, notFound } from '../http/http_error';
 import { toReservation } from '../http/to_records';
@@ -64,9 +65,11 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const { from, to } = request.body;
-      const fromKey = keyOf('from', from);
-      const toKey = keyOf('to', to);
-      const problem = rangeProblem(fromKey, toKey, app.clock());
+      keyOf('from', from);
+      keyOf('to', to);
+      // Waited-for dates are whole library days, as a reservation's are.
+      const { fromKey, toKey } = app.days.loanKeys(from, to) as LoanKeys;
+      const problem = rangeProblem(fromKey, toKey, app.days.wallClockNow());
       if (problem) throw invalid(problem.field, problem.message);
       const result = await waitlist.join(
         {

@@ -107,7 +107,7 @@ export interface DemoTool {
   serialNumber: string;
   libraryId: number;
   /** A status a librarian holds the tool in; otherwise it follows the reservations. */
-  heldStatus?: 'in use' | 'maintenance';
+  heldStatus?: 'maintenance';
 }
 
 const tool = (
@@ -132,13 +132,13 @@ export const DEMO_TOOLS: DemoTool[] = [
   tool(1, 'CL-PJ-002', 'projector', 'BenQ MW560', 'Bright projector for large rooms.'),
   tool(1, 'CL-XB-001', 'xbox', 'Xbox Series S', 'Console with two controllers.'),
   tool(1, 'CL-OT-001', 'other', 'Canon EOS R50 camera', 'Mirrorless camera with kit lens.'),
-  tool(1, 'CL-OT-002', 'other', 'Rode PodMic kit', 'Podcast microphone with stand.', 'in use'),
+  tool(1, 'CL-OT-002', 'other', 'Rode PodMic kit', 'Podcast microphone with stand.'),
   // Riverside Library (2)
   tool(2, 'RS-LT-001', 'laptop', 'Acer Aspire 5', '15-inch laptop.'),
   tool(2, 'RS-TB-001', 'tablet', 'Lenovo Tab M10', 'Tablet for reading and browsing.'),
   tool(2, 'RS-PC-001', 'pc', 'Lenovo ThinkCentre M70', 'Desktop PC.'),
   tool(2, 'RS-PJ-001', 'projector', 'Optoma HD146X', 'Home cinema projector.'),
-  tool(2, 'RS-XB-001', 'xbox', 'Xbox Series X', 'Console with Game Pass.', 'in use'),
+  tool(2, 'RS-XB-001', 'xbox', 'Xbox Series X', 'Console with Game Pass.'),
   // Hillcrest Library (3)
   tool(3, 'HC-LT-001', 'laptop', 'HP ProBook 450', '15-inch laptop.'),
   tool(3, 'HC-LT-002', 'laptop', 'ASUS ZenBook 14', 'Light 14-inch laptop.'),
@@ -170,9 +170,41 @@ export interface DemoReservation {
   reason?: string;
   decidedBy?: string;
   rejectionReason?: string;
+  /** An approved loan whose tool the deciding librarian has handed over: it is out. */
+  collected?: true;
 }
 
 export const DEMO_RESERVATIONS: DemoReservation[] = [
+  // Loans out at the desks: one due back today, one whose return day is over, one for next week.
+  {
+    userEmail: 'member3@benchwise.test',
+    toolSerial: 'CL-OT-002',
+    fromDay: -3,
+    toDay: 0,
+    status: 'approved',
+    reason: 'Recording a library podcast',
+    decidedBy: 'senior1b@benchwise.test',
+    collected: true,
+  },
+  {
+    userEmail: 'member4@benchwise.test',
+    toolSerial: 'CL-PC-001',
+    fromDay: -6,
+    toDay: -1,
+    status: 'approved',
+    decidedBy: 'senior1b@benchwise.test',
+    collected: true,
+  },
+  {
+    userEmail: 'member3@benchwise.test',
+    toolSerial: 'RS-XB-001',
+    fromDay: -2,
+    toDay: 5,
+    status: 'approved',
+    reason: 'Gaming afternoon',
+    decidedBy: 'senior2a@benchwise.test',
+    collected: true,
+  },
   {
     userEmail: 'member2@benchwise.test',
     toolSerial: 'CL-PJ-002',

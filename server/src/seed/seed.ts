@@ -11,7 +11,7 @@ import {
   DEMO_ROLES,
   DEMO_TOOLS,
 } from './demo_catalogue';
-import { dateTimeKey } from '../domain/date_times';
+import { loanKeys, type LoanKeys } from '../domain/library_days';
 
 /** Makes sure the two roles the service relies on exist (ids 1 and 2). */
 export async function ensureRoles(db: Kysely<Database>): Promise<void> {
@@ -138,6 +138,8 @@ export async function seedDemoCatalogue(db: Kysely<Database>, password: string):
       if (!tool) throw new Error(`Unknown demo tool ${reservation.toolSerial}`);
       const from = dayAt9(reservation.fromDay);
       const to = dayAt9(reservation.toDay);
+      // Texts without a zone name their days as written, whatever the libraries' zone.
+      const keys = loanKeys(from, to, 'UTC') as LoanKeys;
       const requester = userId(reservation.userEmail);
       const decider = reservation.decidedBy ? userId(reservation.decidedBy) : null;
       const { id } = await trx
@@ -148,13 +150,15 @@ export async function seedDemoCatalogue(db: Kysely<Database>, password: string):
           program_id: null,
           reserved_from: from,
           reserved_to: to,
-          from_key: dateTimeKey(from) as string,
-          to_key: dateTimeKey(to) as string,
+          from_key: keys.fromKey,
+          to_key: keys.toKey,
           status: reservation.status,
           reason: reservation.reason ?? null,
           rejection_reason: reservation.rejectionReason ?? null,
           approved_by: reservation.status === 'approved' ? decider : null,
           rejected_by: reservation.status === 'rejected' ? decider : null,
+          collected_at: reservation.collected ? now : null,
+          collected_by: reservation.collected ? decider : null,
           created_at: now,
           updated_at: now,
         })

@@ -81,31 +81,33 @@ describe('blockedDays and clashOf', () => {
     expect(blockedDays(day(1), day(31), ranges).map((d) => d.day)).toEqual([10, 11, 20]);
   });
 
+  // A request takes its return day whole; a range ends at the midnight after its last day.
   it.each<[string, DateTimeValue, DateTimeValue, number | undefined]>([
-    ['ending when a reservation starts', day(8), day(10), undefined],
-    ['starting on its return day', day(12), day(13), undefined],
+    ['returned the day before a reservation starts', day(8), day(9, 18), undefined],
+    ['returned on the day a reservation starts', day(8), day(10), 10],
+    ['starting the day after its last day', day(12), day(13), undefined],
     ['inside it', day(10, 12), day(11), 10],
     ['around it', day(9), day(13), 10],
     ["over another member's request", day(13), day(16), undefined],
     ['over my own request', day(19), day(22), 20],
-    ['repeating my own request exactly', day(20), day(21), undefined],
+    ['repeating my own one-day request', day(20, 9), day(20), undefined],
     ['from the start of my own request to a later end', day(20), day(22), 20],
-    ['from an earlier start to the end of my own request', day(19), day(21), 20],
+    ['from an earlier start to the end of my own request', day(19), day(20), 20],
   ])('a request %s', (_, from, to, clashDay) => {
     expect(clashOf(from, to, ranges)?.from.day).toBe(clashDay);
   });
 
   it.each<[BusyRange, number, string]>([
-    [range(day(3), day(5), 'approved'), 2026, 'The tool is already reserved from 3 May to 5 May'],
+    [range(day(3), day(5), 'approved'), 2026, 'The tool is already reserved from 3 May to 4 May'],
     [
       range(day(3), day(5), 'approved', true),
       2026,
-      'You have already reserved this tool from 3 May to 5 May',
+      'You have already reserved this tool from 3 May to 4 May',
     ],
     [
       range(day(3), day(5), 'pending', true),
       2025,
-      'You already have a pending request for this tool from 3 May 2026 to 5 May 2026',
+      'You already have a pending request for this tool from 3 May 2026 to 4 May 2026',
     ],
     [range(day(1), day(31), 'maintenance'), 2026, 'The tool is held for maintenance'],
   ])('names clash %#', (clash, year, text) => {

@@ -1,4 +1,5 @@
 import type { DateTimeValue } from '../../core/date_time';
+import { endOfReturnDay, lastDayBefore } from '../../core/loan_days';
 import type { BusyRange } from '../../data/models/busy_range_model';
 
 /** What a day holds for the signed-in user, from most to least binding. */
@@ -115,28 +116,32 @@ export function blockedDays(
 }
 
 /**
- * The first range that would make a request for [from, to) refused, if any. The user's own
- * request for exactly these dates is not one: sending it again carries on with that request.
+ * The first range that would make a request from the day of `from` to the return day of `to`
+ * refused, if any. The user's own request for exactly these days is not one: sending it again
+ * carries on with that request.
  */
 export function clashOf(
   from: DateTimeValue,
   to: DateTimeValue,
   ranges: readonly BusyRange[],
 ): BusyRange | undefined {
+  const first = from.startOfDay();
+  const end = endOfReturnDay(to);
   const repeats = (range: BusyRange) =>
     range.mine &&
     range.status === 'pending' &&
-    range.from.isAtSameMomentAs(from) &&
-    range.to.isAtSameMomentAs(to);
+    range.from.isAtSameMomentAs(first) &&
+    range.to.isAtSameMomentAs(end);
   return ranges.find(
-    (range) => range.blocksRequests && range.overlaps(from, to) && !repeats(range),
+    (range) => range.blocksRequests && range.overlaps(first, end) && !repeats(range),
   );
 }
 
 function rangeWords(range: BusyRange, currentYear: number): string {
-  const sameYear = range.from.year === currentYear && range.to.year === currentYear;
+  const last = lastDayBefore(range.to);
+  const sameYear = range.from.year === currentYear && last.year === currentYear;
   const pattern = sameYear ? 'd MMMM' : 'd MMMM yyyy';
-  return `from ${range.from.format(pattern)} to ${range.to.format(pattern)}`;
+  return `from ${range.from.format(pattern)} to ${last.format(pattern)}`;
 }
 
 /** The refusal of a clash in words, e.g. "The tool is already reserved from 3 May to 5 May". */

@@ -81,7 +81,7 @@ describe('DeskScreen', () => {
     const request = within(screen.getByTestId('desk-request-11'));
     expect(request.getByText('Dell XPS')).toBeTruthy();
     expect(request.getByText('Grace Hopper')).toBeTruthy();
-    expect(request.getByText('Mar 14, 3:07 PM – Mar 21, 9:30 AM')).toBeTruthy();
+    expect(request.getByText('Mar 14 – Mar 21')).toBeTruthy();
     expect(request.getByText('Thesis writing')).toBeTruthy();
     expect(request.getByText('Coding Club')).toBeTruthy();
     expect(
@@ -92,10 +92,10 @@ describe('DeskScreen', () => {
     expect(handover.getByText('Tool 21')).toBeTruthy();
     expect(handover.getByText('Collected')).toBeTruthy();
     const out = within(screen.getByTestId('desk-out'));
-    expect(out.getByText('Due back Mar 21, 9:30 AM')).toBeTruthy();
+    expect(out.getByText('Due back Mar 21')).toBeTruthy();
     expect(out.getByText('Returned')).toBeTruthy();
     const late = within(screen.getByTestId('desk-late'));
-    expect(late.getByText('Late since Mar 21, 9:30 AM')).toBeTruthy();
+    expect(late.getByText('Was due back Mar 21')).toBeTruthy();
   });
 
   it('says so when a list is empty', async () => {
@@ -183,13 +183,15 @@ describe('DeskScreen', () => {
     expect(screen.queryByText('Show more')).toBeNull();
   });
 
-  it('marks a loan collected after the confirmation, then reloads the lists it moves between', async () => {
-    const http = serveDesk().on('POST', 'reservations/21/collect', {
-      body: {
-        message: 'Loan collected.',
-        data: loanJson(21, { collected_at: '2025-03-14T15:10:00Z' }),
-      },
-    });
+  it('marks a loan collected after the confirmation, then reloads the lists it moves between and the tools', async () => {
+    const http = serveDesk()
+      .on('POST', 'reservations/21/collect', {
+        body: {
+          message: 'Loan collected.',
+          data: loanJson(21, { collected_at: '2025-03-14T15:10:00Z' }),
+        },
+      })
+      .on('GET', /^tools\?page=1/, { body: { data: [] } });
     await openDesk(http);
 
     await press(screen.getByLabelText('Mark Tool 21 as collected'));
@@ -199,6 +201,7 @@ describe('DeskScreen', () => {
 
     expect(requestsSent(http, 'POST reservations/21/collect')).toHaveLength(1);
     expect(requestsSent(http, `GET ${deskPath('out')}`)).toHaveLength(before + 1);
+    expect(http.log.filter((line) => line.startsWith('GET tools?page=1'))).toHaveLength(1);
     expect(screen.getByText('Tool 21 collected by Grace Hopper')).toBeTruthy();
   });
 

@@ -4,12 +4,17 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { debugPrint } from '../../../core/debug_print';
+import { failureText } from '../../../core/failure';
+import type { ProviderRegistry } from '../../../core/provider_registry';
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { Reservation } from '../../../data/models/reservation_model';
 import { isSeniorLibrarian } from '../../../data/models/user_role_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { DeskProvider, type DeskSection as Section } from '../../../data/providers/desk_provider';
+import { LibraryProvider } from '../../../data/providers/library_provider';
+import { ToolProvider } from '../../../data/providers/tool_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
@@ -30,6 +35,15 @@ const isHeld = (loan: Reservation) => HELD_STATUSES.includes(loan.tool?.status ?
  * the tools out and the late ones. Every visit reloads it, so a decision taken on the approval
  * screen shows when the librarian comes back.
  */
+/** Forgets the cached libraries and reloads the tool list, so every screen shows the new status. */
+function refreshToolStatuses(registry: ProviderRegistry): void {
+  registry.get(LibraryProvider).forgetLibraryDetails();
+  registry
+    .get(ToolProvider)
+    .fetchTools()
+    .catch((error: unknown) => debugPrint(`Error reloading tools: ${failureText(error)}`));
+}
+
 export function DeskScreen() {
   const navigator = useNavigator();
   const registry = useRegistry();
@@ -52,6 +66,8 @@ export function DeskScreen() {
     const { loan, step } = request;
     const outcome =
       step === 'collect' ? await desk.collect(loan.id) : await desk.returnLoan(loan.id, note);
+    // The tool's status changed with the loan: what the app holds of it is stale now.
+    if (outcome.ok) refreshToolStatuses(registry);
     if (!mounted.current) return;
     messageBars.show(
       outcome.ok
@@ -189,7 +205,7 @@ export function DeskScreen() {
           testID="desk-out"
         >
           {loanCards(desk.loans.out.items, 'Returned', (loan) => ({
-            text: `Due back ${loan.reservedTo.format('MMM d, h:mm a')}`,
+            text: `Due back ${loan.reservedTo.format('MMM d')}`,
             color: AppColors.mediumGrey,
           }))}
         </DeskSection>
@@ -202,7 +218,7 @@ export function DeskScreen() {
           testID="desk-late"
         >
           {loanCards(desk.loans.late.items, 'Returned', (loan) => ({
-            text: `Late since ${loan.reservedTo.format('MMM d, h:mm a')}`,
+            text: `Was due back ${loan.reservedTo.format('MMM d')}`,
             color: AppColors.red,
           }))}
         </DeskSection>

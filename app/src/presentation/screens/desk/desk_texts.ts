@@ -1,11 +1,11 @@
 import type { Clash } from '../../../data/models/desk_model';
 import type { Reservation } from '../../../data/models/reservation_model';
 
-const dateTime = 'MMM d, h:mm a';
+const day = 'MMM d';
 
-/** "Mar 14, 3:07 PM – Mar 21, 9:30 AM": the dates as the requester chose them. */
+/** "Mar 14 – Mar 21": the first day and the return day the requester chose. */
 export function datesText(reservation: Reservation): string {
-  return `${reservation.reservedFrom.format(dateTime)} – ${reservation.reservedTo.format(dateTime)}`;
+  return `${reservation.reservedFrom.format(day)} – ${reservation.reservedTo.format(day)}`;
 }
 
 /** The borrower's full name, or "Unknown member" without a nested user. */

@@ -1,4 +1,5 @@
 import { DateTimeValue } from '../../../core/date_time';
+import { isLateAt } from '../../../core/loan_days';
 import type { Reservation } from '../../../data/models/reservation_model';
 
 export interface LoanLine {
@@ -8,7 +9,7 @@ export interface LoanLine {
 
 /**
  * Where the loan of a reservation stands, for the line under its dates: returned, late (out
- * past its end, by the device's clock) or collected; null before the tool was handed over.
+ * after its return day, by the device's clock) or collected; null before the tool was handed over.
  */
 export function loanLine(reservation: Reservation, now = DateTimeValue.now()): LoanLine | null {
   const { collectedAt, returnedAt, reservedTo } = reservation;
@@ -16,8 +17,8 @@ export function loanLine(reservation: Reservation, now = DateTimeValue.now()): L
     return { text: `Returned on ${returnedAt.toLocal().format('MMM d')}`, late: false };
   }
   if (collectedAt === null) return null;
-  if (!now.isBefore(reservedTo)) {
-    return { text: `Late since ${reservedTo.format('MMM d')}`, late: true };
+  if (isLateAt(reservedTo, now)) {
+    return { text: `Was due back ${reservedTo.format('MMM d')}`, late: true };
   }
   return { text: `Collected on ${collectedAt.toLocal().format('MMM d')}`, late: false };
 }

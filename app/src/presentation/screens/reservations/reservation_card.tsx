@@ -56,7 +56,7 @@ export function ReservationCard({ reservation, libraryLine, onCancel }: Reservat
           />
           <DetailLine
             icon="assets/icons/outline/clock.svg"
-            text={`${reservedFrom.format('h:mm a')} to ${reservedTo.format('h:mm a')}`}
+            text={`Back by the end of ${reservedTo.format('MMM d')}`}
           />
           {loan ? (
             <DetailLine

@@ -70,7 +70,7 @@ describe('ReservationsScreen', () => {
     const card = within(screen.getByTestId('reservation-11'));
     expect(card.getByText('Dell XPS')).toBeTruthy();
     expect(card.getByText('Mar 14 - Mar 21')).toBeTruthy();
-    expect(card.getByText('3:07 PM to 9:30 AM')).toBeTruthy();
+    expect(card.getByText('Back by the end of Mar 21')).toBeTruthy();
     expect(card.getByText('North Library')).toBeTruthy();
     expect(
       card.getByTestId('assets/icons/outline/laptop.svg', { includeHiddenElements: true }),
@@ -201,7 +201,7 @@ describe('ReservationsScreen', () => {
     );
 
     const card = within(screen.getByTestId('reservation-11'));
-    expect(card.getByText('Late since Mar 21')).toBeTruthy();
+    expect(card.getByText('Was due back Mar 21')).toBeTruthy();
     expect(card.queryByText('Cancel Reservation')).toBeNull();
   });
 

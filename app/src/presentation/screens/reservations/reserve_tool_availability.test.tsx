@@ -109,12 +109,12 @@ describe('ReserveToolScreen and the days that are taken', () => {
   });
 
   it.each([
-    ['crossing a reservation', [5, 4], [5, 8], 'The tool is already reserved from 5 May to 7 May'],
+    ['crossing a reservation', [5, 4], [5, 8], 'The tool is already reserved from 5 May to 6 May'],
     [
       'crossing my own request',
       [5, 12],
       [5, 15],
-      'You already have a pending request for this tool from 14 May to 16 May',
+      'You already have a pending request for this tool from 14 May to 15 May',
     ],
   ])(
     'refuses a range %s before sending',
@@ -134,7 +134,7 @@ describe('ReserveToolScreen and the days that are taken', () => {
   );
 
   it.each([
-    ['ends on the day a reservation starts', [5, 3], [5, 5]],
+    ['is returned the day before a reservation starts', [5, 3], [5, 4]],
     ["crosses another member's request", [5, 8], [5, 12]],
   ])('sends a range that %s', async (_, [fromMonth, fromDay], [toMonth, toDay]) => {
     const http = serve();
