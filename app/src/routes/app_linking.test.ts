@@ -15,6 +15,8 @@ describe('routeOfAddress', () => {
     ['tools', { name: '/tools' }],
     ['chats', { name: '/chats' }],
     ['desk', { name: '/desk' }],
+    ['tools/42/reserve', { name: 'ReserveToolLink', params: { toolId: 42 } }],
+    ['/approvals/11', { name: 'ApprovalLink', params: { reservationId: 11 } }],
   ])('%s opens %j', (address, route) => {
     expect(routeOfAddress(address)).toEqual(route);
   });
@@ -26,7 +28,9 @@ describe('routeOfAddress', () => {
     'tools/-1',
     'tools/4x',
     'tools/1.5',
-    'tools/42/reserve',
+    'tools/42/return',
+    'tools/0/reserve',
+    'approvals/x',
     'nowhere',
     'tools/12345678901',
   ])('%j names no screen', (address) => {
@@ -46,9 +50,16 @@ describe('stateOfAddress', () => {
     expect(stateOfAddress('/home', true)).toEqual({ index: 0, routes: [{ name: '/home' }] });
   });
 
+  it.each(['/nowhere', '/tools/42/return', '/ReservationApproval'])(
+    'opens the tab shell alone for the unknown address %s while a session is stored',
+    (address) => {
+      expect(stateOfAddress(address, true)).toEqual({ index: 0, routes: [{ name: '/home' }] });
+    },
+  );
+
   it.each([
     ['the root address with a session', '/', true],
-    ['an unknown address with a session', '/nowhere', true],
+    ['an unknown address without a session', '/nowhere', false],
     ['a deep address without a session', '/tools/42', false],
   ])('starts from the splash screen for %s', (_case, address, hasSession) => {
     expect(stateOfAddress(address, hasSession)).toEqual(startState());
@@ -88,16 +99,28 @@ describe('addressOfState', () => {
     ['library details', focused('LibraryDetails', { libraryId: 3 }), '/libraries/3'],
     ['a named route', focused('/notifications'), '/notifications'],
     ['a plain page', focused('EditProfile'), '/EditProfile'],
+    ['the reserve screen', focused('/reserve-tool', { tool }), '/tools/42/reserve'],
+    [
+      'the approval screen',
+      focused('ReservationApproval', { toolId: 42, arguments: { reservationId: 11 } }),
+      '/approvals/11',
+    ],
   ])('shows %s as %s', (_case, state, address) => {
     expect(addressOfState(state)).toBe(address);
   });
 
-  it.each(['/tools/42', '/chats/7', '/libraries/3', '/notifications', '/reservations', '/desk'])(
-    'reads back %s to the same screen',
-    (address) => {
-      const state = stateOfAddress(address, true);
-      const routes = state.routes.map((route, index) => ({ ...route, key: String(index) }));
-      expect(addressOfState({ ...state, routes })).toBe(address);
-    },
-  );
+  it.each([
+    '/tools/42',
+    '/chats/7',
+    '/libraries/3',
+    '/notifications',
+    '/reservations',
+    '/desk',
+    '/tools/42/reserve',
+    '/approvals/11',
+  ])('reads back %s to the same screen', (address) => {
+    const state = stateOfAddress(address, true);
+    const routes = state.routes.map((route, index) => ({ ...route, key: String(index) }));
+    expect(addressOfState({ ...state, routes })).toBe(address);
+  });
 });

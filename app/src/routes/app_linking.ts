@@ -41,6 +41,10 @@ const recordAddresses: ReadonlyArray<{ prefix: string; route: (id: number) => Li
     prefix: 'libraries',
     route: (libraryId) => ({ name: 'LibraryDetails', params: { libraryId } }),
   },
+  {
+    prefix: 'approvals',
+    route: (reservationId) => ({ name: 'ApprovalLink', params: { reservationId } }),
+  },
 ];
 
 const positiveId = /^[1-9]\d{0,9}$/;
@@ -59,18 +63,32 @@ export function routeOfAddress(address: string): LinkedRoute | null {
     if (form !== undefined && id !== undefined && positiveId.test(id))
       return form.route(Number(id));
   }
+  const [prefix, id, action] = parts;
+  if (
+    parts.length === 3 &&
+    prefix === 'tools' &&
+    action === 'reserve' &&
+    positiveId.test(id ?? '')
+  ) {
+    return { name: 'ReserveToolLink', params: { toolId: Number(id) } };
+  }
   return null;
 }
 
 /**
  * The stack an address opens: the tab shell with the addressed screen on top while a session is
- * stored; the splash screen otherwise, and for the root address or one that names nothing.
+ * stored, the tab shell alone for an address that names nothing; the splash screen for the root
+ * address and without a session.
  */
 export function stateOfAddress(address: string, hasSession: boolean): StackState {
-  const route = hasSession ? routeOfAddress(address) : null;
-  if (route === null) return startState() as StackState;
+  if (!hasSession || isRootAddress(address)) return startState() as StackState;
+  const route = routeOfAddress(address) ?? { name: '/home' };
   if (route.name === '/home') return { index: 0, routes: [{ name: '/home' }] } as StackState;
   return { index: 1, routes: [{ name: '/home' }, route] } as StackState;
+}
+
+function isRootAddress(address: string): boolean {
+  return (address.split(/[?#]/, 1)[0] ?? '').split('/').every((part) => part === '');
 }
 
 function numberParam(params: object | undefined, key: string): number | undefined {
@@ -96,6 +114,20 @@ export function addressOfState(state: Parameters<typeof findFocusedRoute>[0]): s
   }
   const libraryId = name === 'LibraryDetails' ? numberParam(params, 'libraryId') : undefined;
   if (libraryId !== undefined) return `/libraries/${libraryId}`;
+  const reserved =
+    name === '/reserve-tool'
+      ? numberParam((params as { tool?: object } | undefined)?.tool, 'id')
+      : name === 'ReserveToolLink'
+        ? numberParam(params, 'toolId')
+        : undefined;
+  if (reserved !== undefined) return `/tools/${reserved}/reserve`;
+  const approval =
+    name === 'ReservationApproval'
+      ? numberParam((params as { arguments?: object } | undefined)?.arguments, 'reservationId')
+      : name === 'ApprovalLink'
+        ? numberParam(params, 'reservationId')
+        : undefined;
+  if (approval !== undefined) return `/approvals/${approval}`;
   return name.startsWith('/') ? name : `/${name}`;
 }
 

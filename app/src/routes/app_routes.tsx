@@ -45,6 +45,8 @@ const ReservationsScreen = offRoadScreen('ReservationsScreen');
 const ReserveToolScreen = offRoadScreen('ReserveToolScreen');
 const ToolDetailsScreen = offRoadScreen('ToolDetailsScreen');
 const ToolLinkScreen = offRoadScreen('ToolLinkScreen');
+const ReserveToolLinkScreen = offRoadScreen('ReserveToolLinkScreen');
+const ApprovalLinkScreen = offRoadScreen('ApprovalLinkScreen');
 
 /** The application object's home page: an empty page under the first route. */
 function RootPage() {
@@ -110,6 +112,8 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="ReservationApproval" component={ReservationApprovalScreen} />
         <Stack.Screen name="ToolLink" component={ToolLinkScreen} />
         <Stack.Screen name="ChatLink" component={ChatLinkScreen} />
+        <Stack.Screen name="ReserveToolLink" component={ReserveToolLinkScreen} />
+        <Stack.Screen name="ApprovalLink" component={ApprovalLinkScreen} />
       </Stack.Navigator>
       <SessionEndWatcher navigationRef={ref} />
     </NavigationContainer>

@@ -52,6 +52,9 @@ export type RootStackParamList = {
   /** Links that name a record by id: each loads its record, then opens the screen for it. */
   ToolLink: { toolId: number };
   ChatLink: { userId: number };
+  /** The reserve screen's and the approval screen's own addresses. */
+  ReserveToolLink: { toolId: number };
+  ApprovalLink: { reservationId: number };
 };
 
 export type RouteName = keyof RootStackParamList;
