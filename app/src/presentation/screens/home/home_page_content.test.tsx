@@ -136,6 +136,35 @@ describe('HomePageContent', () => {
     expect(app.routeNames().at(-1)).toBe('/desk');
   });
 
+  it('gives senior librarians a "Today at the desk" card with the counts, opening the desk', async () => {
+    await showHome();
+    expect(screen.queryByText('Today at the desk')).toBeNull();
+    screen.unmount();
+
+    const totals: Record<string, number> = { requests: 4, handover: 2, out: 3, late: 1 };
+    const http = serveCatalogue(new FakeHttpClient(), {
+      role: { id: 2, name: 'Senior Librarian', description: 'Decides requests.' },
+    }).on('GET', /^desk\//, (request) => {
+      const stage = /stage=(\w+)/.exec(request.url)?.[1] ?? 'requests';
+      const total = totals[stage] ?? 0;
+      return { body: { data: [], meta: { current_page: 1, last_page: 1, per_page: 20, total } } };
+    });
+    const app = await renderApp({
+      http,
+      user: { ...signedInUser, role: 2 },
+      stack: [{ name: '/home' }],
+    });
+    await app.settle();
+
+    const card = screen.getByTestId('desk-today');
+    expect(card.props.accessibilityLabel).toBe(
+      'Today at the desk: To hand over 2, Out 3, Late 1, Requests waiting 4. Open the desk',
+    );
+    fireEvent.press(card);
+    await app.settle();
+    expect(app.routeNames().at(-1)).toBe('/desk');
+  });
+
   it('"View All" pushes the tools screen on its own', async () => {
     const app = await showHome();
 

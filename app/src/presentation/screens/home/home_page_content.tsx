@@ -24,6 +24,7 @@ import { TabAppBar } from '../../widgets/tab_app_bar';
 import { useBadgeCountLoader } from '../../widgets/use_badge_count_loader';
 import { useTabLoad } from '../../widgets/use_tab_load';
 import { CategoryCard, type ToolCategory } from './category_card';
+import { DeskTodayCard } from './desk_today_card';
 
 const toolCategories: ToolCategory[] = [
   {
@@ -113,6 +114,7 @@ export function HomePageContent() {
           alwaysBounceVertical
           refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: reload })}
         >
+          {isSeniorLibrarian(user) ? <DeskTodayCard /> : null}
           <Card mode="elevated" elevation={1} style={styles.card} contentStyle={styles.welcome}>
             <IconDisc asset="assets/icons/outline/user.svg" diameter={60} iconSize={30} />
             <View style={styles.welcomeTexts}>
