@@ -45,6 +45,7 @@ describe('Reservation.fromJson', () => {
       'status',
       'reason',
       'rejectionReason',
+      'notes',
       'user',
       'tool',
       'collectedAt',

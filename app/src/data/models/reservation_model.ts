@@ -25,6 +25,8 @@ export interface ReservationFields {
   reason: string | null;
   /** The reason a senior librarian gave when rejecting it; null when none was given. */
   rejectionReason: string | null;
+  /** The requester's own notes; `reason` when not given. */
+  notes?: string | null;
   user: User | null;
   tool: Tool | null;
   /** When the borrower took the tool and when it came back; null until then. */
@@ -44,6 +46,7 @@ export class Reservation implements ReservationFields {
   readonly status: string;
   readonly reason: string | null;
   readonly rejectionReason: string | null;
+  readonly notes: string | null;
   readonly user: User | null;
   readonly tool: Tool | null;
   readonly collectedAt: DateTimeValue | null;
@@ -59,6 +62,7 @@ export class Reservation implements ReservationFields {
     this.status = fields.status;
     this.reason = fields.reason;
     this.rejectionReason = fields.rejectionReason;
+    this.notes = fields.notes === undefined ? fields.reason : fields.notes;
     this.user = fields.user;
     this.tool = fields.tool;
     this.collectedAt = fields.collectedAt ?? null;
@@ -98,6 +102,8 @@ function readReservation(json: JsonObject): Reservation {
   readOptionalInt(json, 'rejectedBy');
   const reason = readOptionalString(json, 'reason');
   const rejectionReason = readOptionalString(json, 'rejectionReason');
+  // "reason" carries the rejection reason once a request is rejected; "notes" stays the member's.
+  const notes = json.notes === undefined ? undefined : readOptionalString(json, 'notes');
   const tool = readOptionalRecord(json, 'tool', (tool) => Tool.fromJson(tool));
   const user = readOptionalRecord(json, 'user', (user) => User.fromJson(user));
   readOptionalRecord(json, 'program', (program) => Program.fromJson(program));
@@ -113,6 +119,7 @@ function readReservation(json: JsonObject): Reservation {
     status,
     reason,
     rejectionReason,
+    notes,
     user,
     tool,
     collectedAt,

@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppColors } from '../../res/themes/app_colors';
+import { LimitCounter } from './limit_counter';
 
 export type DarkTextFieldProps = { label: string } & Pick<
   TextInputProps,
@@ -13,6 +14,7 @@ export type DarkTextFieldProps = { label: string } & Pick<
   | 'autoComplete'
   | 'textContentType'
   | 'testID'
+  | 'maxLength'
 >;
 
 /** What an email field asks of the keyboard and of autofill. */
@@ -27,7 +29,7 @@ const labelColors = { colors: { onSurfaceVariant: AppColors.grey } };
 
 /** A one-line outlined field for the charcoal account forms: white text, grey outline, orange focus. */
 export function DarkTextField(props: DarkTextFieldProps) {
-  return (
+  const field = (
     <TextInput
       mode="outlined"
       {...props}
@@ -42,9 +44,21 @@ export function DarkTextField(props: DarkTextFieldProps) {
       theme={labelColors}
     />
   );
+  if (props.maxLength === undefined) return field;
+  return (
+    <View style={styles.withCounter}>
+      {field}
+      <LimitCounter
+        length={props.value?.length ?? 0}
+        limit={props.maxLength}
+        color={AppColors.silver}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', backgroundColor: AppColors.charcoal },
+  withCounter: { alignSelf: 'stretch' },
   outline: { borderRadius: 10 },
 });

@@ -3,6 +3,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppColors } from '../../res/themes/app_colors';
 import { AppIcon, type IconAsset } from './app_icon';
+import { LimitCounter } from './limit_counter';
 
 export type IconTextFieldProps = {
   label: string;
@@ -11,7 +12,7 @@ export type IconTextFieldProps = {
   message?: string | null;
 } & Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'autoCapitalize'
+  'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'autoCapitalize' | 'maxLength'
 >;
 
 const labelColors = { colors: { onSurfaceVariant: AppColors.mediumGrey } };
@@ -38,6 +39,9 @@ export function IconTextField({ label, icon, message, ...inputProps }: IconTextF
           />
         }
       />
+      {inputProps.maxLength !== undefined ? (
+        <LimitCounter length={inputProps.value?.length ?? 0} limit={inputProps.maxLength} />
+      ) : null}
       {message ? (
         <HelperText type="error" style={styles.message}>
           {message}

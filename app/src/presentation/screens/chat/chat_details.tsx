@@ -8,6 +8,7 @@ import { Appbar, Button, IconButton, Text } from 'react-native-paper';
 import { DateTimeValue } from '../../../core/date_time';
 import { debugPrint } from '../../../core/debug_print';
 import { failureText } from '../../../core/failure';
+import { FieldLimits } from '../../../core/field_limits';
 import { useRead, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { ChatMessage } from '../../../data/models/chat_model';
@@ -20,6 +21,7 @@ import { useNavigator } from '../../../routes/navigator';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
 import { IconDisc } from '../../widgets/icon_disc';
+import { LimitCounter } from '../../widgets/limit_counter';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
@@ -173,11 +175,13 @@ export function ChatDetails() {
       ) : (
         <View style={styles.body}>
           <View style={styles.messageArea}>{messageArea()}</View>
+          <LimitCounter length={messageText.length} limit={FieldLimits.chatMessage} />
           <View style={styles.inputBar}>
             <TextInput
               style={styles.input}
               value={messageText}
               onChangeText={setMessageText}
+              maxLength={FieldLimits.chatMessage}
               placeholder="Type a message..."
               placeholderTextColor={AppColors.grey}
               onSubmitEditing={() => void _sendMessage()}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -14,6 +14,35 @@ function Line({ icon, text, color }: { icon: IconAsset; text: string; color?: st
     <View style={styles.line}>
       <AppIcon asset={icon} size={16} color={color ?? AppColors.accentOrange} />
       <Text style={[styles.lineText, color ? { color } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Notes longer than this are cut to a few lines until asked for whole. */
+const longNote = 160;
+
+/** The requester's notes: a few lines, with "Show more" for the rest of a long one. */
+function NoteLine({ text }: { text: string }) {
+  const [whole, setWhole] = useState(false);
+  const long = text.length > longNote || text.split('\n').length > 3;
+  return (
+    <View style={styles.line}>
+      <AppIcon asset="assets/icons/outline/document.svg" size={16} color={AppColors.accentOrange} />
+      <View style={styles.note}>
+        <Text style={styles.lineText} numberOfLines={long && !whole ? 3 : undefined}>
+          {text}
+        </Text>
+        {long ? (
+          <Text
+            style={styles.more}
+            onPress={() => setWhole(!whole)}
+            accessibilityRole="button"
+            accessibilityLabel={whole ? 'Show less of the notes' : 'Show all of the notes'}
+          >
+            {whole ? 'Show less' : 'Show more'}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -42,9 +71,7 @@ export function DeskRequestCard({ request, onOpen }: { request: DeskRequest; onO
         </Text>
         <Line icon="assets/icons/outline/user.svg" text={personText(reservation)} />
         <Line icon="assets/icons/outline/calendar.svg" text={datesText(reservation)} />
-        {reservation.reason ? (
-          <Line icon="assets/icons/outline/document.svg" text={reservation.reason} />
-        ) : null}
+        {reservation.notes ? <NoteLine text={reservation.notes} /> : null}
         {program ? <Line icon="assets/icons/outline/library.svg" text={program.name} /> : null}
         {clash ? (
           <Line icon="assets/icons/outline/info.svg" text={clash} color={AppColors.red} />
@@ -107,5 +134,13 @@ const styles = StyleSheet.create({
   toolName: { ...AppFonts.bold, color: AppColors.slate, fontSize: 16, marginBottom: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   lineText: { flexShrink: 1, color: AppColors.mediumGrey, fontSize: 14 },
+  note: { flexShrink: 1 },
+  more: {
+    ...AppFonts.bold,
+    color: AppColors.slate,
+    fontSize: 14,
+    marginTop: 2,
+    textDecorationLine: 'underline',
+  },
   action: { marginTop: 12, borderRadius: 8, alignSelf: 'flex-start' },
 });

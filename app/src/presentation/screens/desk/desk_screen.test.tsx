@@ -98,6 +98,18 @@ describe('DeskScreen', () => {
     expect(late.getByText('Was due back Mar 21')).toBeTruthy();
   });
 
+  it('cuts long notes to three lines until "Show more" is pressed', async () => {
+    const note = 'Thesis writing. '.repeat(120).trim();
+    const http = serveDesk().on('GET', deskPath('requests'), page([requestOf({ reason: note })]));
+    await openDesk(http);
+
+    const shown = within(screen.getByTestId('desk-request-11')).getByText(note);
+    expect(shown.props.numberOfLines).toBe(3);
+    await press(screen.getByLabelText('Show all of the notes'));
+    expect(shown.props.numberOfLines).toBeUndefined();
+    expect(screen.getByLabelText('Show less of the notes')).toBeTruthy();
+  });
+
   it('says so when a list is empty', async () => {
     const http = serveCatalogue(new FakeHttpClient()).on('GET', /^desk\//, page([]));
     await openDesk(http);

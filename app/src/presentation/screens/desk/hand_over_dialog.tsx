@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { FieldLimits } from '../../../core/field_limits';
 import type { Reservation } from '../../../data/models/reservation_model';
 import { AppColors } from '../../../res/themes/app_colors';
+import { LimitCounter } from '../../widgets/limit_counter';
 import { personText, toolText } from './desk_texts';
 
 export type HandOverStep = 'collect' | 'return';
@@ -49,12 +51,13 @@ export function HandOverDialog({ request, onClosed }: HandOverDialogProps) {
               value={note}
               onChangeText={setNote}
               multiline
-              maxLength={2000}
+              maxLength={FieldLimits.returnNote}
               style={styles.note}
               activeOutlineColor={AppColors.accentOrange}
               accessibilityLabel="Condition note (optional)"
             />
           )}
+          {collecting ? null : <LimitCounter length={note.length} limit={FieldLimits.returnNote} />}
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={AppColors.slate} onPress={() => onClosed(null)}>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 
 import { failureMessage } from '../../../core/failure';
+import { FieldLimits } from '../../../core/field_limits';
 import { useRead } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import { UserProvider } from '../../../data/providers/user_provider';
@@ -111,6 +112,7 @@ function _passwordField(
       onChangeText={onChangeText}
       secureTextEntry
       autoCapitalize="none"
+      maxLength={FieldLimits.password}
       message={message}
     />
   );

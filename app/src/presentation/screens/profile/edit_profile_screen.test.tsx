@@ -167,3 +167,26 @@ describe('EditProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
   });
 });
+
+describe('EditProfileScreen and the limits of the service', () => {
+  beforeEach(() => captureDebugPrint());
+
+  it.each([
+    ['First Name', 100],
+    ['Last Name', 100],
+    ['Email', 254],
+    ['SAP Number', 50],
+  ])(
+    'takes at most what the service accepts in %s (%i), counting near the end',
+    async (label, limit) => {
+      await openEditProfile({ held: libraries(2) });
+      const field = screen.getByLabelText(label);
+      expect(field.props.maxLength).toBe(limit);
+
+      fireEvent.changeText(field, 'a'.repeat(Math.floor(limit * 0.9) - 1));
+      expect(screen.queryByText(new RegExp(`/ ${limit}$`))).toBeNull();
+      fireEvent.changeText(field, 'a'.repeat(Math.floor(limit * 0.9)));
+      expect(screen.getByText(`${Math.floor(limit * 0.9)} / ${limit}`)).toBeTruthy();
+    },
+  );
+});

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
 import { failureMessage, failureText } from '../../../core/failure';
+import { FieldLimits } from '../../../core/field_limits';
 import type { JsonObject } from '../../../core/json';
 import { readInt } from '../../../core/json_reader';
 import { useRead } from '../../../core/provider_scope';
@@ -147,6 +148,13 @@ export function EditProfileScreen() {
     }
   };
 
+  const profileLimits: Record<keyof ProfileFields, number> = {
+    firstName: FieldLimits.name,
+    lastName: FieldLimits.name,
+    email: FieldLimits.email,
+    sapNumber: FieldLimits.sapNumber,
+  };
+
   const textRow = (
     key: keyof ProfileFields,
     label: string,
@@ -161,6 +169,7 @@ export function EditProfileScreen() {
       onChangeText={setField(key)}
       keyboardType={keyboardType}
       autoCapitalize={keyboardType === 'email-address' ? 'none' : 'words'}
+      maxLength={profileLimits[key]}
       message={fieldMessages[key]}
     />
   );

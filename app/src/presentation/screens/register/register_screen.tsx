@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
+import { FieldLimits } from '../../../core/field_limits';
 import { useRead, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import { AuthProvider } from '../../../data/providers/auth_provider';
@@ -121,6 +122,7 @@ export function RegisterScreen() {
         label="First Name"
         value={firstName}
         onChangeText={setFirstName}
+        maxLength={FieldLimits.name}
         autoComplete="given-name"
         textContentType="givenName"
       />
@@ -129,16 +131,24 @@ export function RegisterScreen() {
         label="Last Name"
         value={lastName}
         onChangeText={setLastName}
+        maxLength={FieldLimits.name}
         autoComplete="family-name"
         textContentType="familyName"
       />
       <AccountFormGap />
-      <DarkTextField label="Email" value={email} onChangeText={setEmail} {...emailFieldProps} />
+      <DarkTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        maxLength={FieldLimits.email}
+        {...emailFieldProps}
+      />
       <AccountFormGap />
       <DarkTextField
         label="SAP Number"
         value={sapNumber}
         onChangeText={setSapNumber}
+        maxLength={FieldLimits.sapNumber}
         autoCapitalize="characters"
       />
       <AccountFormGap />
@@ -149,6 +159,7 @@ export function RegisterScreen() {
         label="Password"
         value={password}
         onChangeText={setPassword}
+        maxLength={FieldLimits.password}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"

@@ -79,6 +79,24 @@ describe('ReservationApprovalScreen', () => {
     expect(screen.queryByText('Reason') !== null).toBe(rows === 6);
   });
 
+  it("shows a rejected request's notes and its rejection reason each under its own label", async () => {
+    await openScreen(
+      serveApproval(
+        requestJson({
+          status: 'rejected',
+          reason: 'Booked for staff training',
+          notes: 'For the coding club',
+          rejectionReason: 'Booked for staff training',
+        }),
+      ),
+    );
+
+    expect(screen.getByText('Reason')).toBeTruthy();
+    expect(screen.getByText('For the coding club')).toBeTruthy();
+    expect(screen.getByText('Rejection Reason')).toBeTruthy();
+    expect(screen.getAllByText('Booked for staff training')).toHaveLength(1);
+  });
+
   it('shows "N/A" for a request without tool and user', async () => {
     await openScreen(serveApproval(requestJson({ tool: null, user: null })));
 

@@ -6,6 +6,7 @@ import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { debugPrint } from '../../../core/debug_print';
 import { delay } from '../../../core/delay';
 import { AppException, failureText } from '../../../core/failure';
+import { FieldLimits } from '../../../core/field_limits';
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { Reservation } from '../../../data/models/reservation_model';
@@ -19,6 +20,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
+import { LimitCounter } from '../../widgets/limit_counter';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { successBar } from '../../widgets/success_bar';
@@ -170,6 +172,7 @@ function DecisionForm({
           placeholder="Enter reason for rejection..."
           value={rejectionReason}
           onChangeText={onReasonChanged}
+          maxLength={FieldLimits.rejectionReason}
           multiline
           numberOfLines={3}
           style={styles.reasonInput}
@@ -177,6 +180,7 @@ function DecisionForm({
           activeUnderlineColor="transparent"
           accessibilityLabel="Rejection reason"
         />
+        <LimitCounter length={rejectionReason.length} limit={FieldLimits.rejectionReason} />
       </Card>
       {errorMessage !== '' ? (
         <View style={styles.errorBox} accessibilityRole="alert">
@@ -227,7 +231,8 @@ function RequestHeader({ status }: { status: string }) {
 }
 
 function ReservationDetails({ reservation }: { reservation: Reservation }) {
-  const { tool, user, reason } = reservation;
+  const { tool, user, notes, rejectionReason } = reservation;
+  const rejected = reservation.status.toLowerCase() === 'rejected';
   return (
     <DividedCard elevation={2} dividerSpace={24}>
       <InfoRow icon="assets/icons/outline/tool.svg" label="Tool" value={tool?.name ?? 'N/A'} />
@@ -247,8 +252,15 @@ function ReservationDetails({ reservation }: { reservation: Reservation }) {
         label="To"
         value={formatDate(reservation.reservedTo)}
       />
-      {reason ? (
-        <InfoRow icon="assets/icons/outline/document.svg" label="Reason" value={reason} />
+      {notes ? (
+        <InfoRow icon="assets/icons/outline/document.svg" label="Reason" value={notes} />
+      ) : null}
+      {rejected && rejectionReason ? (
+        <InfoRow
+          icon="assets/icons/outline/document.svg"
+          label="Rejection Reason"
+          value={rejectionReason}
+        />
       ) : null}
     </DividedCard>
   );

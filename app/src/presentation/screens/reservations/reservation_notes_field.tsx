@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
+import { FieldLimits } from '../../../core/field_limits';
 import { AppColors } from '../../../res/themes/app_colors';
+import { LimitCounter } from '../../widgets/limit_counter';
 
 export interface ReservationNotesFieldProps {
   /** null until the user first types. */
@@ -25,6 +27,7 @@ export function ReservationNotesField({ notes, onChanged }: ReservationNotesFiel
         accessibilityLabel={label}
         value={notes ?? ''}
         onChangeText={onChanged}
+        maxLength={FieldLimits.notes}
         multiline
         numberOfLines={2}
         dense
@@ -35,6 +38,7 @@ export function ReservationNotesField({ notes, onChanged }: ReservationNotesFiel
         textColor={AppColors.slate}
         theme={{ colors: { primary: AppColors.slate } }}
       />
+      <LimitCounter length={notes?.length ?? 0} limit={FieldLimits.notes} />
     </Card>
   );
 }

@@ -452,3 +452,16 @@ describe('ReserveToolScreen', () => {
     expect(app.routeNames()).toEqual(['/']);
   });
 });
+
+describe('ReserveToolScreen notes and the limit of the service', () => {
+  it('takes 2,000 characters at most and counts them from 1,800 on', async () => {
+    await openScreen(serveRequest());
+    const notes = screen.getByLabelText('Reason/Notes (Optional)');
+    expect(notes.props.maxLength).toBe(2000);
+
+    fireEvent.changeText(notes, 'n'.repeat(1799));
+    expect(screen.queryByText(/ \/ 2,000$/)).toBeNull();
+    fireEvent.changeText(notes, 'n'.repeat(1800));
+    expect(screen.getByText('1,800 / 2,000')).toBeTruthy();
+  });
+});
