@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
+import { addDays } from '../src/domain/library_days';
 import { libraryReport } from '../src/reports/library_report';
 import { reportPeriod } from '../src/reports/report_period';
 import {
@@ -45,7 +46,8 @@ async function insertReservation(row: LoanRow): Promise<number> {
         reserved_from: `${row.from}T00:00:00.000`,
         reserved_to: `${row.to}T00:00:00.000`,
         from_key: `${row.from}T00:00:00.000Z`,
-        to_key: `${row.to}T00:00:00.000Z`,
+        // Due by the end of the return day: the key is the midnight after it.
+        to_key: `${addDays(row.to, 1)}T00:00:00.000Z`,
         status: row.status ?? 'approved',
         reason: null,
         rejection_reason: null,

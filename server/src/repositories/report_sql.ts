@@ -10,6 +10,8 @@ export interface ReportSql {
   localDay(instant: Text, zone: string): RawBuilder<string>;
   /** Whole days from one "yyyy-MM-dd" text to another. */
   daysBetween(from: Text | string, to: Text | string): RawBuilder<number>;
+  /** The "yyyy-MM-dd" day before a day. */
+  dayBefore(day: Text): RawBuilder<string>;
   later(a: Text, b: Text | string): RawBuilder<string>;
   earlier(a: Text, b: Text | string): RawBuilder<string>;
 }
@@ -20,6 +22,7 @@ const postgres: ReportSql = {
   localDay: (instant, zone) =>
     sql<string>`to_char((${instant})::timestamptz at time zone ${zone}, 'YYYY-MM-DD')`,
   daysBetween: (from, to) => sql<number>`((${value(to)})::date - (${value(from)})::date)`,
+  dayBefore: (day) => sql<string>`to_char((${day})::date - 1, 'YYYY-MM-DD')`,
   later: (a, b) => sql<string>`greatest(${a}, ${value(b)}::text)`,
   earlier: (a, b) => sql<string>`least(${a}, ${value(b)}::text)`,
 };
@@ -28,6 +31,7 @@ const sqlite: ReportSql = {
   localDay: (instant, zone) => sql<string>`local_day(${instant}, ${zone})`,
   daysBetween: (from, to) =>
     sql<number>`cast(round(julianday(${value(to)}) - julianday(${value(from)})) as integer)`,
+  dayBefore: (day) => sql<string>`date(${day}, '-1 day')`,
   later: (a, b) => sql<string>`max(${a}, ${value(b)})`,
   earlier: (a, b) => sql<string>`min(${a}, ${value(b)})`,
 };

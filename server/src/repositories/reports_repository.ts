@@ -63,7 +63,8 @@ export interface LoanLine {
   returnNote: string | null;
 }
 
-// A loan is due by the end of the day of its end: the day part of its key.
+// Keys are wall-clock midnights of the libraries' days: a loan starts at its first day's and
+// ends at the midnight after its return day.
 const dayOfKey = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`;
 
 type DaysQuery = SelectQueryBuilder<Database, 'tools' | 'reservations', { day: string }>;
@@ -80,6 +81,11 @@ export class ReportsRepository {
 
   constructor(private readonly db: Kysely<Database>) {
     this.dialect = reportSqlFor(db);
+  }
+
+  /** The day a loan is due back by its end. */
+  private returnDay() {
+    return this.dialect.dayBefore(dayOfKey('reservations.to_key'));
   }
 
   private loansOf(scope: ReportScope) {
@@ -153,8 +159,8 @@ export class ReportsRepository {
         .when('reservations.returned_at', 'is not', null)
         .then(localDay(sql.ref('reservations.returned_at'), period.timeZone))
         .when('reservations.collected_at', 'is not', null)
-        .then(later(dayOfKey('reservations.to_key'), period.today))
-        .else(dayOfKey('reservations.to_key'))
+        .then(later(this.returnDay(), period.today))
+        .else(this.returnDay())
         .end();
     const loans = () =>
       this.loansOf(scope)
@@ -223,7 +229,7 @@ export class ReportsRepository {
       .where('reservations.returned_at', '>=', period.fromInstant)
       .where('reservations.returned_at', '<', period.toInstant)
       .select([
-        dayOfKey('reservations.to_key').as('due_day'),
+        this.returnDay().as('due_day'),
         this.dialect
           .localDay(sql.ref('reservations.returned_at'), period.timeZone)
           .as('returned_day'),
@@ -266,7 +272,7 @@ export class ReportsRepository {
       .where('reservations.status', '=', 'approved')
       .where('reservations.collected_at', 'is not', null)
       .where('reservations.returned_at', 'is', null)
-      .where('reservations.to_key', '<', `${today}T00:00:00.000Z`)
+      .where('reservations.to_key', '<=', `${today}T00:00:00.000Z`)
       .select([
         'reservations.id as reservationId',
         'reservations.user_id as userId',
@@ -274,7 +280,7 @@ export class ReportsRepository {
         'tools.id as toolId',
         'tools.name as toolName',
         'tools.serial_number as serialNumber',
-        dayOfKey('reservations.to_key').as('dueOn'),
+        this.returnDay().as('dueOn'),
       ])
       .orderBy('reservations.to_key')
       .orderBy('reservations.id')
@@ -326,7 +332,7 @@ export class ReportsRepository {
       .innerJoin('users', 'users.id', 'reservations.user_id')
       .where('reservations.status', '=', 'approved')
       .where('reservations.from_key', '<', period.toKey)
-      .where('reservations.to_key', '>=', period.fromKey)
+      .where('reservations.to_key', '>', period.fromKey)
       .select([
         'reservations.id as reservationId',
         'tools.name as toolName',
@@ -335,7 +341,7 @@ export class ReportsRepository {
         memberName.as('memberName'),
         'reservations.reserved_from as reservedFrom',
         'reservations.reserved_to as reservedTo',
-        dayOfKey('reservations.to_key').as('dueOn'),
+        this.returnDay().as('dueOn'),
         'reservations.collected_at as collectedAt',
         'reservations.returned_at as returnedAt',
         this.dialect
