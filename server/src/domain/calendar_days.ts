@@ -1,5 +1,11 @@
 // Calendar days as "yyyy-MM-dd" texts, and the instants where they begin in a time zone.
 
+import { addDays } from './library_days';
+
+export { addDays } from './library_days';
+/** Days from one calendar day to another (0 for the same day). */
+export { daysBetween as daysFrom } from './library_clock';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
@@ -37,16 +43,6 @@ function wallClockTime(time: number, zone: string): number {
   );
 }
 
-/** True when the zone is one the platform knows. */
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    formatterFor(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The calendar day of an instant in a zone. */
 export function dayIn(instant: Date | number, zone: string): string {
   const time = typeof instant === 'number' ? instant : instant.getTime();
@@ -62,12 +58,6 @@ export function startOfDayIn(day: string, zone: string): string {
   return new Date(time).toISOString();
 }
 
-export function addDays(day: string, days: number): string {
-  const date = new Date(`${day}T00:00:00.000Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
-
 /** The same day of the month some months away, or the month's last day when it has fewer. */
 export function addMonths(day: string, months: number): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
@@ -77,11 +67,6 @@ export function addMonths(day: string, months: number): string {
   ).getUTCDate();
   target.setUTCDate(Math.min(date, lastDay));
   return target.toISOString().slice(0, 10);
-}
-
-/** Days from one calendar day to another (0 for the same day). */
-export function daysFrom(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
 export const WEEKDAYS = [
