@@ -48,6 +48,31 @@ describe('PrecompiledQueries', () => {
     await expect(byCapturedId(world.tools.two)).rejects.toThrow(/not a param/);
   });
 
+  it('takes a list of any length as one parameter of one statement', async () => {
+    const queries = new PrecompiledQueries(ctx.db.kysely);
+    const namesOf = (ids: unknown) =>
+      queries.run(
+        'names.of',
+        (db, param) =>
+          db.selectFrom('tools').select('name').where(param.oneOf('id', 'ids')).orderBy('name'),
+        { ids },
+      );
+    const { one, two } = world.tools;
+    const cases: [number[], string[]][] = [
+      [[], []],
+      [[one], ['Laptop A']],
+      [
+        [two, one, two],
+        ['Laptop A', 'Laptop B'],
+      ],
+      [[-1], []],
+    ];
+    for (const [ids, names] of cases) {
+      expect((await namesOf(ids)).map((row) => row.name)).toEqual(names);
+    }
+    await expect(namesOf(one)).rejects.toThrow('Query names.of needs a list as "ids"');
+  });
+
   it('refuses a run without one of its values', async () => {
     const queries = new PrecompiledQueries(ctx.db.kysely);
     await expect(

@@ -502,6 +502,26 @@ describe('listing and paging', () => {
     expect(unpaged.body).not.toHaveProperty('meta');
   });
 
+  it("pages a librarian's list with the tools and users the whole list carries", async () => {
+    const { requester, librarian } = world.users;
+    await created(librarian, world.tools.elsewhere, ...slot());
+    await created(requester, world.tools.two, ...slot());
+    await created(requester, world.tools.one, ...slot());
+    const query = 'status[eq]=pending&includeTool=true&includeUser=true';
+    const whole = (await list(librarian, query)).body.data;
+    const pages = Math.ceil(whole.length / 2);
+
+    const answers = [];
+    for (let page = 1; page <= pages + 1; page++) {
+      answers.push(await list(librarian, `${query}&per_page=2&page=${page}`));
+    }
+
+    expect(whole.length).toBeGreaterThanOrEqual(3);
+    expect(answers.flatMap((answer) => answer.body.data)).toEqual(whole);
+    expect(whole.every((r: { tool?: unknown; user?: unknown }) => r.tool && r.user)).toBe(true);
+    for (const answer of answers) expect(answer.body.meta.total).toBe(whole.length);
+  });
+
   it.each(['per_page=0', 'per_page=201', 'page=0', 'page=two'])('refuses %s', async (query) => {
     const answer = await list(world.users.requester, query);
     expect(answer.status).toBe(422);

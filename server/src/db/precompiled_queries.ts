@@ -1,4 +1,12 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  sql,
+  type Compilable,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import { markHot } from './named_statements';
 import type { Database } from './schema';
 
@@ -6,6 +14,8 @@ const PLACEHOLDER = Symbol('placeholder');
 
 interface Placeholder {
   readonly [PLACEHOLDER]: string;
+  /** A list of values sent as one parameter. */
+  readonly list?: true;
 }
 
 function isPlaceholder(value: unknown): value is Placeholder {
@@ -13,15 +23,32 @@ function isPlaceholder(value: unknown): value is Placeholder {
 }
 
 /** Stands for the named value in a query being precompiled. */
-export type Param = <T>(name: string) => T;
+export type Param = (<T>(name: string) => T) & {
+  /**
+   * `column` is one of the numbers of the named list, sent as one parameter whatever the list's
+   * length, so one statement serves every length.
+   */
+  oneOf(column: string, name: string): RawBuilder<SqlBool>;
+};
 
-const param: Param = <T>(name: string) => ({ [PLACEHOLDER]: name }) as unknown as T;
+function paramFor(onPostgres: boolean): Param {
+  const param = <T>(name: string) => ({ [PLACEHOLDER]: name }) as unknown as T;
+  param.oneOf = (column: string, name: string) => {
+    const list: Placeholder = { [PLACEHOLDER]: name, list: true };
+    return onPostgres
+      ? sql<SqlBool>`${sql.ref(column)} = any(${list})`
+      : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${list}))`;
+  };
+  return param;
+}
 
 interface Template {
   sql: string;
   parameters: readonly unknown[];
   /** The value name each parameter takes, or undefined where the parameter is fixed. */
   names: readonly (string | undefined)[];
+  /** Whether each parameter is a list. */
+  lists: readonly boolean[];
 }
 
 // Under test every run builds its query again and compares: a value captured in the build
@@ -44,12 +71,17 @@ function verify(key: string, template: Template, again: CompiledQuery): void {
  * Queries built and compiled once, then run with new values: building and compiling a Kysely
  * query costs more than running many of the service's reads. A query is built the first time
  * its key is asked for, with `param(name)` wherever a value goes, so one key must always build
- * the same statement shape. Values must be single values, never lists.
+ * the same statement shape. Values are single values, but for `param.oneOf`'s lists.
  */
 export class PrecompiledQueries {
   private readonly templates = new Map<string, Template>();
+  private readonly onPostgres: boolean;
+  private readonly param: Param;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.param = paramFor(this.onPostgres);
+  }
 
   async run<R>(
     key: string,
@@ -59,23 +91,28 @@ export class PrecompiledQueries {
   ): Promise<R[]> {
     let template = this.templates.get(key);
     if (template === undefined) {
-      const compiled = build(this.db, param).compile();
+      const compiled = build(this.db, this.param).compile();
       template = {
         sql: compiled.sql,
         parameters: compiled.parameters,
         names: compiled.parameters.map((value) =>
           isPlaceholder(value) ? value[PLACEHOLDER] : undefined,
         ),
+        lists: compiled.parameters.map((value) => isPlaceholder(value) && value.list === true),
       };
       this.templates.set(key, template);
       markHot(template.sql);
-    } else if (verifying) verify(key, template, build(this.db, param).compile());
-    const { names } = template;
+    } else if (verifying) verify(key, template, build(this.db, this.param).compile());
+    const { names, lists } = template;
     const parameters = template.parameters.map((fixed, index) => {
       const name = names[index];
       if (name === undefined) return fixed;
       if (!(name in values)) throw new Error(`Query ${key} needs the value "${name}"`);
-      return values[name];
+      const value = values[name];
+      if (!lists[index]) return value;
+      if (!Array.isArray(value)) throw new Error(`Query ${key} needs a list as "${name}"`);
+      // PostgreSQL takes the array itself; SQLite reads it as JSON.
+      return this.onPostgres ? value : JSON.stringify(value);
     });
     const result = await executor.executeQuery<R>(CompiledQuery.raw(template.sql, parameters));
     return result.rows;

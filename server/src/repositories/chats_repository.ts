@@ -2,13 +2,15 @@ import type { Kysely } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { ChatMessageRow, Database } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
+import { splitJoined } from './joined_rows';
 import type { OutboxRepository } from './outbox_repository';
 import { stamp, toCount } from './types';
+import { PREFIXED_USER_COLUMNS, type PublicUser } from './users_repository';
 
 const PREVIEW_CHARS = 200;
 
 export interface ConversationSummary {
-  otherId: number;
+  other: PublicUser;
   latest: ChatMessageRow;
   unreadCount: number;
 }
@@ -22,55 +24,55 @@ export class ChatsRepository {
     private readonly precompiled = new PrecompiledQueries(db),
   ) {}
 
-  /** One entry per person the user has exchanged messages with, latest conversation first. */
+  /**
+   * One entry per person the user has exchanged messages with, latest conversation first, with
+   * that person and the messages from them still unread, in one statement.
+   */
   async conversations(userId: number): Promise<ConversationSummary[]> {
-    const values = { user: userId };
-    const [latest, unread] = await Promise.all([
-      this.precompiled.run(
-        'chats.latest',
-        (db, param) => {
-          const user = param<number>('user');
-          const latestIds = db
-            .selectFrom('chat_messages')
-            .select((eb) => [
-              eb
-                .case()
-                .when('sender_id', '=', user)
-                .then(eb.ref('receiver_id'))
-                .else(eb.ref('sender_id'))
-                .end()
-                .as('other_id'),
-              eb.fn.max('id').as('latest_id'),
-            ])
-            .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]))
-            .groupBy('other_id');
-          return db
-            .selectFrom(latestIds.as('c'))
-            .innerJoin('chat_messages', 'chat_messages.id', 'c.latest_id')
-            .selectAll('chat_messages')
-            .select('c.other_id')
-            .orderBy('chat_messages.id', 'desc');
-        },
-        values,
-      ),
-      this.precompiled.run(
-        'chats.unread',
-        (db, param) =>
-          db
-            .selectFrom('chat_messages')
-            .select((eb) => ['sender_id', eb.fn.countAll<number | string>().as('unread')])
-            .where('receiver_id', '=', param<number>('user'))
-            .where('is_read', '=', 0)
-            .groupBy('sender_id'),
-        values,
-      ),
-    ]);
-    const unreadBySender = new Map(unread.map((row) => [row.sender_id, toCount(row.unread)]));
-    return latest.map(({ other_id, ...message }) => ({
-      otherId: Number(other_id),
-      latest: message,
-      unreadCount: unreadBySender.get(Number(other_id)) ?? 0,
-    }));
+    const rows = await this.precompiled.run(
+      'chats.conversations',
+      (db, param) => {
+        const user = param<number>('user');
+        const latestIds = db
+          .selectFrom('chat_messages')
+          .select((eb) => [
+            eb
+              .case()
+              .when('sender_id', '=', user)
+              .then(eb.ref('receiver_id'))
+              .else(eb.ref('sender_id'))
+              .end()
+              .as('other_id'),
+            eb.fn.max('id').as('latest_id'),
+          ])
+          .where((eb) => eb.or([eb('sender_id', '=', user), eb('receiver_id', '=', user)]))
+          .groupBy('other_id');
+        const unread = db
+          .selectFrom('chat_messages')
+          .select((eb) => ['sender_id', eb.fn.countAll<number | string>().as('unread')])
+          .where('receiver_id', '=', user)
+          .where('is_read', '=', 0)
+          .groupBy('sender_id');
+        return db
+          .selectFrom(latestIds.as('c'))
+          .innerJoin('chat_messages', 'chat_messages.id', 'c.latest_id')
+          .innerJoin('users', 'users.id', 'c.other_id')
+          .leftJoin(unread.as('u'), 'u.sender_id', 'c.other_id')
+          .selectAll('chat_messages')
+          .select(PREFIXED_USER_COLUMNS)
+          .select('u.unread')
+          .orderBy('chat_messages.id', 'desc');
+      },
+      { user: userId },
+    );
+    return rows.map((row) => {
+      const { rest, joined } = splitJoined(row, ['user__'], ['unread']);
+      return {
+        other: joined.user__ as PublicUser,
+        latest: rest as unknown as ChatMessageRow,
+        unreadCount: toCount(row.unread ?? 0),
+      };
+    });
   }
 
   /** The messages between two users, oldest first, after marking those to the reader as read. */

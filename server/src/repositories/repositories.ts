@@ -40,13 +40,13 @@ export function createRepositories(
   const outbox = new OutboxRepository(db, outbound);
   const notifications = new NotificationsRepository(db, writeGate, outbox, clock);
   return {
-    users: new UsersRepository(db, callers),
+    users: new UsersRepository(db, callers, precompiled),
     tokens: new AccessTokensRepository(db, precompiled, callers),
     signinFailures: new SigninFailuresRepository(db),
     catalogue: new CatalogueRepository(db),
     tools: new ToolsRepository(db, precompiled, days),
     availability: new AvailabilityRepository(db),
-    reservations: new ReservationsRepository(db, writeGate, notifications, precompiled),
+    reservations: new ReservationsRepository(db, writeGate, notifications, precompiled, days),
     notifications,
     outbox,
     noticeSettings: new NoticeSettingsRepository(db),

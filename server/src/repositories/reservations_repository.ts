@@ -4,10 +4,14 @@ import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import type { BusyRange } from '../domain/busy_range_text';
 import { NoticeAction } from '../domain/notice_kinds';
+import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
 import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import { checkBookable, lockTool } from './bookability';
 import type { NotificationsRepository, StoredNotifications } from './notifications_repository';
+import { toolStatusOf, type ToolWithStatus } from './tools_repository';
 import { stamp, toCount, type Executor } from './types';
+import { PREFIXED_USER_COLUMNS, type PublicUser } from './users_repository';
+import { splitJoined } from './joined_rows';
 
 export interface ReservationFilter {
   id?: number;
@@ -55,8 +59,9 @@ function matching(eb: ExpressionBuilder<Database, 'reservations'>, shape: ListSh
 }
 
 /**
- * The caller's own reservations, and for a senior librarian the others of their library's tools,
- * as two branches that each follow an index; one OR of both would read every row.
+ * The caller's own reservations, and for a senior librarian the others of their library's tools
+ * (the library each reservation keeps), as two branches that each follow an index; one OR of
+ * both would read every row.
  */
 function visible(db: Executor, shape: ListShape, param: Param) {
   const own = db
@@ -67,13 +72,46 @@ function visible(db: Executor, shape: ListShape, param: Param) {
   if (!shape.ofLibrary) return own;
   return own.unionAll(
     db
-      .selectFrom('tools')
-      .innerJoin('reservations', 'reservations.tool_id', 'tools.id')
+      .selectFrom('reservations')
       .selectAll('reservations')
-      .where('tools.library_id', '=', param<number>('library'))
+      .where('reservations.library_id', '=', param<number>('library'))
       .where('reservations.user_id', '!=', param<number>('caller'))
       .where((eb) => matching(eb, shape, param)),
   );
+}
+
+/** What a list brings along with each reservation, read in the same statement. */
+export interface ListIncludes {
+  tool?: boolean;
+  user?: boolean;
+}
+
+export interface ListedReservation {
+  reservation: ReservationRow;
+  tool?: ToolWithStatus;
+  user?: PublicUser;
+}
+
+const TOOL_COLUMNS = [
+  'tools.id as tool__id',
+  'tools.name as tool__name',
+  'tools.description as tool__description',
+  'tools.type as tool__type',
+  'tools.serial_number as tool__serial_number',
+  'tools.library_id as tool__library_id',
+  'tools.held_status as tool__held_status',
+  'tools.retired_at as tool__retired_at',
+  'tools.created_at as tool__created_at',
+  'tools.updated_at as tool__updated_at',
+] as const;
+
+function toListed(row: Record<string, unknown>): ListedReservation {
+  const { rest, joined } = splitJoined(row, ['tool__', 'user__'], ['total']);
+  return {
+    reservation: rest as unknown as ReservationRow,
+    tool: joined.tool__ as ToolWithStatus | undefined,
+    user: joined.user__ as PublicUser | undefined,
+  };
 }
 
 /** Whose reservations a caller may see: their own, and a senior librarian's library's tools. */
@@ -194,6 +232,7 @@ export class ReservationsRepository {
     private readonly writeGate: WriteGate,
     private readonly notifications: NotificationsRepository,
     private readonly precompiled = new PrecompiledQueries(db),
+    private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
   private transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
@@ -224,7 +263,68 @@ export class ReservationsRepository {
     );
   }
 
-  async count(filter: ReservationFilter, visibility: Visibility): Promise<number> {
+  /**
+   * The caller's visible reservations that match the filter, newest first, each with its tool
+   * and user when asked, in one statement; paged, the list's total comes in the same statement.
+   */
+  async listWith(
+    filter: ReservationFilter,
+    visibility: Visibility,
+    includes: ListIncludes,
+    paging?: Paging,
+  ): Promise<{ rows: ListedReservation[]; total?: number }> {
+    const shape = shapeOf(filter, visibility);
+    const tool = includes.tool === true;
+    const user = includes.user === true;
+    const rows = await this.precompiled.run(
+      `reservations.listWith:${shape.key}:${paging ? 'paged' : 'all'}:${tool}:${user}`,
+      (db, param) => {
+        const matched = db.selectFrom(visible(db, shape, param).as('visible')).selectAll();
+        const page = paging
+          ? matched
+              .orderBy('visible.id', 'desc')
+              .limit(param<number>('limit'))
+              .offset(param<number>('offset'))
+          : matched;
+        return db
+          .selectFrom(page.as('page'))
+          .selectAll('page')
+          .$if(tool, (query) =>
+            query
+              .leftJoin('tools', 'tools.id', 'page.tool_id')
+              .select(TOOL_COLUMNS)
+              .select((eb) => toolStatusOf(eb, param<string>('now')).as('tool__status')),
+          )
+          .$if(user, (query) =>
+            query.leftJoin('users', 'users.id', 'page.user_id').select(PREFIXED_USER_COLUMNS),
+          )
+          .$if(paging !== undefined, (query) =>
+            query.select(
+              db
+                .selectFrom(visible(db, shape, param).as('counted'))
+                .select((eb) => eb.fn.countAll<number | string>().as('total'))
+                .as('total'),
+            ),
+          )
+          .orderBy('page.id', 'desc');
+      },
+      {
+        ...valuesOf(filter, visibility),
+        now: tool ? this.days.nowKey() : undefined,
+        limit: paging?.perPage,
+        offset: paging ? (paging.page - 1) * paging.perPage : undefined,
+      },
+    );
+    const listed = rows.map((row) => toListed(row as Record<string, unknown>));
+    if (!paging) return { rows: listed };
+    // Past the last page there is no row to carry the total.
+    const first = rows[0] as { total?: number | string } | undefined;
+    const total =
+      first === undefined ? await this.count(filter, visibility) : toCount(first.total ?? 0);
+    return { rows: listed, total };
+  }
+
+  private async count(filter: ReservationFilter, visibility: Visibility): Promise<number> {
     const shape = shapeOf(filter, visibility);
     const [row] = await this.precompiled.run(
       `reservations.count:${shape.key}`,

@@ -61,11 +61,12 @@ function reservationStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: stri
 }
 
 /** A tool's status: the one a senior librarian holds it in, else the one its reservations give. */
+export function toolStatusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
+  return eb.fn.coalesce('tools.held_status', reservationStatusOf(eb, now)).$castTo<string>();
+}
+
 function statusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
-  return eb.fn
-    .coalesce('tools.held_status', reservationStatusOf(eb, now))
-    .$castTo<string>()
-    .as('status');
+  return toolStatusOf(eb, now).as('status');
 }
 
 /** The tools the list shows; its filters go here, so a page and its total always agree. */
@@ -206,9 +207,13 @@ export class ToolsRepository {
     return rows as ToolWithStatus[];
   }
 
-  findByIds(ids: number[]): Promise<ToolWithStatus[]> {
-    if (ids.length === 0) return Promise.resolve([]);
-    return withStatus(this.db, this.nowKey()).where('tools.id', 'in', ids).execute();
+  async findByIds(ids: number[]): Promise<ToolWithStatus[]> {
+    if (ids.length === 0) return [];
+    return this.precompiled.run(
+      'tools.byIds',
+      (db, param) => withStatus(db, param<string>('now')).where(param.oneOf('tools.id', 'ids')),
+      { now: this.nowKey(), ids },
+    );
   }
 
   listByLibrary(libraryId: number): Promise<ToolWithStatus[]> {

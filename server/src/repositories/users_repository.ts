@@ -1,5 +1,6 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { CallerCache } from '../auth/caller_cache';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, UsersTable } from '../db/schema';
 import { stamp } from './types';
 
@@ -13,6 +14,19 @@ const PUBLIC_COLUMNS = [
   'users.library_id',
   'users.created_at',
   'users.updated_at',
+] as const;
+
+/** The same columns under the prefix `user__`, to read beside another table's. */
+export const PREFIXED_USER_COLUMNS = [
+  'users.id as user__id',
+  'users.first_name as user__first_name',
+  'users.last_name as user__last_name',
+  'users.email as user__email',
+  'users.sap_number as user__sap_number',
+  'users.role_id as user__role_id',
+  'users.library_id as user__library_id',
+  'users.created_at as user__created_at',
+  'users.updated_at as user__updated_at',
 ] as const;
 
 export interface UserFilter {
@@ -40,6 +54,7 @@ export class UsersRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly callers?: CallerCache,
+    private readonly precompiled = new PrecompiledQueries(db),
   ) {}
 
   findById(id: number) {
@@ -50,13 +65,14 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findByIds(ids: number[]) {
-    if (ids.length === 0) return Promise.resolve([]);
-    return this.db
-      .selectFrom('users')
-      .select(PUBLIC_COLUMNS)
-      .where('users.id', 'in', ids)
-      .execute();
+  async findByIds(ids: number[]) {
+    if (ids.length === 0) return [];
+    return this.precompiled.run(
+      'users.byIds',
+      (db, param) =>
+        db.selectFrom('users').select(PUBLIC_COLUMNS).where(param.oneOf('users.id', 'ids')),
+      { ids },
+    );
   }
 
   /** The account with its password hash, for sign-in and password changes. */

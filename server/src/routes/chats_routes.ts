@@ -32,24 +32,13 @@ export const chatsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!actsAs(caller, request.query.user_id)) {
         throw forbidden('You can only see your own conversations.');
       }
-      const summaries = await chats.conversations(caller.id);
       const seen = toUserSeenBy(caller);
-      const people = new Map(
-        (await users.findByIds(summaries.map((s) => s.otherId))).map((u) => [u.id, u]),
-      );
       return {
-        data: summaries.flatMap((summary) => {
-          const person = people.get(summary.otherId);
-          return person
-            ? [
-                {
-                  user: seen(person),
-                  latestMessage: toChatMessage(summary.latest),
-                  unreadCount: summary.unreadCount,
-                },
-              ]
-            : [];
-        }),
+        data: (await chats.conversations(caller.id)).map((summary) => ({
+          user: seen(summary.other),
+          latestMessage: toChatMessage(summary.latest),
+          unreadCount: summary.unreadCount,
+        })),
       };
     },
   );

@@ -26,7 +26,7 @@ import {
   RESERVATION_STATUSES,
   ReservationRecord,
 } from '../schemas/records';
-import { reservationsWithIncludes } from './reservation_includes';
+import { listedReservationRecords } from './reservation_includes';
 
 const DateTimeText = Type.String({
   minLength: 10,
@@ -109,15 +109,13 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Paged only when asked: the whole list otherwise, as before.
       const paged = query.page !== undefined || query.per_page !== undefined;
       const paging = { page: query.page ?? 1, perPage: query.per_page ?? DEFAULT_PER_PAGE };
-      const [rows, total] = await Promise.all([
-        reservations.list(filter, visibility, paged ? paging : undefined),
-        paged ? reservations.count(filter, visibility) : undefined,
-      ]);
-      const data = await reservationsWithIncludes(app.repos, rows, {
-        tool: query.includeTool,
-        user: query.includeUser,
-        program: query.includeProgram,
-      });
+      const { rows, total } = await reservations.listWith(
+        filter,
+        visibility,
+        { tool: query.includeTool, user: query.includeUser },
+        paged ? paging : undefined,
+      );
+      const data = await listedReservationRecords(app.repos, rows, query.includeProgram === true);
       if (total === undefined) return { data };
       return { data, meta: pageMeta(paging.page, paging.perPage, total, rows.length) };
     },
