@@ -160,7 +160,8 @@ function postgresUrlProblem(value: string): string | undefined {
 export function describeDatabase(database: DatabaseSettings): string {
   if (database.engine === 'sqlite') return `SQLite at ${database.file}`;
   const url = new URL(database.url);
-  const host = url.hostname || url.searchParams.get('host') || 'localhost';
+  // A unix socket's folder comes as the host, percent-encoded, or as the host parameter.
+  const host = url.searchParams.get('host') || decodeURIComponent(url.hostname) || 'localhost';
   const user = url.username ? ` as ${decodeURIComponent(url.username)}` : '';
   const name = decodeURIComponent(url.pathname.replace(/^\//, ''));
   return `PostgreSQL database ${name} on ${host}:${url.port || '5432'}${user}`;

@@ -93,6 +93,14 @@ describe('settings', () => {
       'PostgreSQL database lending on db.example:6543 as app',
     ],
     ['postgresql://db.example/lending', 'PostgreSQL database lending on db.example:5432'],
+    [
+      'postgres://app:s3cret@%2Fvar%2Frun%2Fpostgresql/lending',
+      'PostgreSQL database lending on /var/run/postgresql:5432 as app',
+    ],
+    [
+      'postgres://app:s3cret@localhost:5433/lending?host=/run/pg',
+      'PostgreSQL database lending on /run/pg:5433 as app',
+    ],
   ])('describes %s without its password', (url, words) => {
     const description = describeDatabase(loadSettings({ DATABASE_URL: url }).database);
     expect(description).toBe(words);
