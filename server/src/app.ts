@@ -38,6 +38,7 @@ import { extensionsRoutes } from './routes/extensions_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
 import { healthRoutes } from './routes/health_routes';
+import { libraryRulesRoutes } from './routes/library_rules_routes';
 import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
 import { outboundRoutes } from './routes/outbound_routes';
@@ -205,6 +206,7 @@ export async function buildApp(
       await api.register(authRoutes);
       await api.register(usersRoutes);
       await api.register(catalogueRoutes);
+      await api.register(libraryRulesRoutes);
       await api.register(toolsRoutes);
       await api.register(availabilityRoutes);
       await api.register(reservationsRoutes);

@@ -114,6 +114,58 @@ describe('libraries and programs', () => {
   });
 });
 
+describe('library rules', () => {
+  it('shows the defaults, sets some rules and keeps the rest', async () => {
+    expect(await admin('libraries', 'rules', 'Central Library')).toContain('sunday: 00:00-24:00');
+    const shown = await admin(
+      'libraries',
+      'rules',
+      '1',
+      'set',
+      '--sunday',
+      'closed',
+      '--monday',
+      '15:00-19:00,09:00-13:00',
+      '--closed-dates',
+      '2031-12-25=Christmas,2031-05-01',
+      '--turnaround',
+      '1',
+      '--longest-loan-for',
+      'projector=7',
+      '--max-loans',
+      '2',
+      '--time-zone',
+      'Europe/Madrid',
+    );
+    expect(shown).toContain('monday: 09:00-13:00, 15:00-19:00');
+    expect(shown).toContain('sunday: closed');
+    expect(shown).toContain('closed dates: 2031-05-01, 2031-12-25 (Christmas)');
+    expect(shown).toContain('longest loan: no limit; projector 7 days');
+    expect(shown).toContain('time zone: Europe/Madrid');
+    const again = await admin('libraries', 'rules', '1', 'set', '--max-loans', 'none');
+    expect(again).toContain('most active loans per member: no limit');
+    expect(again).toContain('turnaround: 1 days');
+    await admin('libraries', 'rules', '1', 'set', '--sunday', 'open', '--turnaround', '0');
+  });
+
+  it.each([
+    [
+      ['set', '--max-requests', '0'],
+      'max_active_requests: The most waiting requests must be at least 1',
+    ],
+    [['set', '--time-zone', 'Nowhere/City'], 'time_zone: "Nowhere/City" is not a time zone'],
+    [['set', '--tuesday', '13:00-09:00'], 'opening_hours.tuesday.0.closes'],
+    [['set', '--turnaround', 'two'], '--turnaround must be a whole number.'],
+    [['set'], 'Name at least one rule'],
+    [['show', '--turnaround', '1'], 'Options go with "set"'],
+    [['burn'], 'Say "show" or "set"'],
+  ])('refuses %j and changes nothing', async (args, message) => {
+    const before = await admin('libraries', 'rules', '1');
+    expect(await adminError('libraries', 'rules', '1', ...args)).toContain(message);
+    expect(await admin('libraries', 'rules', '1')).toBe(before);
+  });
+});
+
 describe('tools from CSV', () => {
   it('imports the sample file, and importing it again changes nothing', async () => {
     expect(await admin('tools', 'import', SAMPLE, '--dry-run')).toBe(

@@ -6,6 +6,7 @@ import { backupCommands } from './backup_commands';
 import { catalogueCommands } from './catalogue_commands';
 import type { Command } from './command';
 import { deliveryCommands } from './delivery_commands';
+import { libraryRulesCommands } from './library_rules_commands';
 import { reportCommands } from './report_commands';
 import { toolCommands } from './tool_commands';
 import { userCommands } from './user_commands';
@@ -17,6 +18,7 @@ export const COMMANDS: Record<string, Command> = {
   ...backupCommands,
   ...reportCommands,
   ...deliveryCommands,
+  ...libraryRulesCommands,
 };
 
 export function usage(): string {

@@ -9,6 +9,7 @@ import { liveSocketsMigration } from './migrations/0017_live_sockets';
 import { reservationListIndexesMigration } from './migrations/0018_reservation_list_indexes';
 import { loanHandoverMigration } from './migrations/0016_loan_handover';
 import { calendarFeedsMigration } from './migrations/0030_calendar_feeds';
+import { libraryRulesMigration } from './migrations/0030_b_library_rules';
 import { reportHistoryMigration } from './migrations/0031_report_history';
 import { waitlistByDayMigration } from './migrations/0031_b_waitlist_by_day';
 import { loansOutMigration } from './migrations/0031_c_loans_out';
@@ -30,6 +31,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0018_reservation_list_indexes': reservationListIndexesMigration,
     '0016_loan_handover': loanHandoverMigration(db.engine),
     '0030_calendar_feeds': calendarFeedsMigration(db.engine),
+    '0030_b_library_rules': libraryRulesMigration,
     '0031_report_history': reportHistoryMigration(db.engine),
     '0031_b_waitlist_by_day': waitlistByDayMigration,
     '0031_c_loans_out': loansOutMigration,

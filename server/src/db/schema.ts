@@ -295,6 +295,21 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+/** A library's lending rules; JSON texts hold the lists. */
+export interface LibraryRulesTable {
+  library_id: number;
+  time_zone: string | null;
+  opening_hours: string;
+  closed_dates: string;
+  turnaround_days: number;
+  longest_loan_days: number | null;
+  longest_loan_by_type: string;
+  max_active_loans: number | null;
+  max_active_requests: number | null;
+  max_lead_days: number | null;
+  updated_at: string;
+}
+
 /** A caller's Idempotency-Key; status and body stay null while its first request runs. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -332,6 +347,7 @@ export interface Database {
   library_reminder_settings: LibraryReminderSettingsTable;
   password_resets: PasswordResetsTable;
   idempotency_keys: IdempotencyKeysTable;
+  library_rules: LibraryRulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

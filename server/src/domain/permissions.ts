@@ -121,3 +121,13 @@ export function mayDecideExtension(actor: Actor, extension: { library_id: number
 export function mayFollowLibraryCalendar(actor: Pick<Actor, 'roleId'>): boolean {
   return actor.roleId === SENIOR_LIBRARIAN_ROLE_ID;
 }
+
+/** A library's lending rules are public to signed-in users: they shape every request. */
+export function mayReadLibraryRules(_actor: Actor): boolean {
+  return true;
+}
+
+/** A library's rules are set by its senior librarians. */
+export function maySetLibraryRules(actor: Actor, libraryId: number): boolean {
+  return isSeniorLibrarianOf(actor, libraryId);
+}

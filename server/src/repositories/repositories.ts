@@ -14,6 +14,7 @@ import { ChatsRepository } from './chats_repository';
 import { DeskRepository } from './desk_repository';
 import { ExtensionsRepository } from './extensions_repository';
 import { LateNoticesRepository } from './late_notices_repository';
+import { LibraryRulesRepository } from './library_rules_repository';
 import { LoansRepository } from './loans_repository';
 import { DevicesRepository } from './devices_repository';
 import { NoticeSettingsRepository } from './notice_settings_repository';
@@ -63,6 +64,7 @@ export function createRepositories(
     waitlist: new WaitlistRepository(db, writeGate),
     extensions: new ExtensionsRepository(db, writeGate),
     idempotencyKeys: new IdempotencyKeysRepository(db),
+    libraryRules: new LibraryRulesRepository(db),
   };
 }
 
