@@ -8,6 +8,9 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's notification system is not there under Jest: the app starts as on the web, with
+// no push; tests of push hand their own platform in.
+jest.mock('./src/core/push_notifications', () => require('./src/core/push_notifications.web'));
 
 // In tests the native animation module ends each animation on a 16 ms timer, and Paper's menus
 // set state when theirs ends (one runs as soon as a menu mounts). A test that ends right after a

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ProviderRegistry } from './core/provider_registry';
 import { ProviderScope } from './core/provider_scope';
 import { LiveProvider } from './data/providers/live_provider';
+import { PushProvider } from './data/providers/push_provider';
 import { MessageBarScope } from './presentation/widgets/message_bar_scope';
 import { OfflineBanner } from './presentation/widgets/offline_banner';
 import { PaperIcon } from './presentation/widgets/paper_icon';
@@ -24,6 +25,8 @@ const paperSettings = { icon: PaperIcon };
 export function MyApp({ registry, navigationRef }: MyAppProps) {
   // The live channel follows the session for as long as the app runs.
   useEffect(() => registry.get(LiveProvider).start(), [registry]);
+  // So does the phone's push registration.
+  useEffect(() => registry.get(PushProvider).start(), [registry]);
 
   return (
     <ProviderScope registry={registry}>

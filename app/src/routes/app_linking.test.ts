@@ -1,5 +1,11 @@
 import { Tool } from '../data/models/tool_model';
-import { addressOfState, routeOfAddress, startState, stateOfAddress } from './app_linking';
+import {
+  addressOfState,
+  appLinking,
+  routeOfAddress,
+  startState,
+  stateOfAddress,
+} from './app_linking';
 
 describe('routeOfAddress', () => {
   it.each([
@@ -122,5 +128,44 @@ describe('addressOfState', () => {
     const state = stateOfAddress(address, true);
     const routes = state.routes.map((route, index) => ({ ...route, key: String(index) }));
     expect(addressOfState({ ...state, routes })).toBe(address);
+  });
+});
+
+describe('appLinking with pushes', () => {
+  function pushes(launch: string | null) {
+    let tapped: (link: string) => void = () => undefined;
+    return {
+      push: {
+        launchLink: async () => launch,
+        onTappedLink: (listener: (link: string) => void) => {
+          tapped = listener;
+          return () => undefined;
+        },
+      },
+      tap: (link: string) => tapped(link),
+    };
+  }
+
+  it.each([
+    [
+      'the link of the push that started the app',
+      'benchwise://reservations',
+      'benchwise://reservations',
+    ],
+    ['no link when the push carried a foreign one', 'https://elsewhere.example/x', 'benchwise://'],
+    ['the root address without a push', null, 'benchwise://'],
+  ])('opens %s', async (_case, launch, opened) => {
+    const linking = appLinking(() => true, pushes(launch).push);
+    expect(await linking.getInitialURL?.()).toBe(opened);
+  });
+
+  it('follows the app links of pushes tapped while it runs, and no other', () => {
+    const { push, tap } = pushes(null);
+    const followed: string[] = [];
+    const stop = appLinking(() => true, push).subscribe?.((url) => followed.push(url));
+    tap('benchwise://chats/7');
+    tap('javascript:alert(1)');
+    expect(followed).toEqual(['benchwise://chats/7']);
+    if (typeof stop === 'function') stop();
   });
 });

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
+import type { PushPlatform } from '../core/push_platform';
 import type { RootStackParamList, RouteName } from './route_params';
 
 /** The stack every run starts with: the empty root page under the splash screen. */
@@ -134,12 +135,46 @@ export function addressOfState(state: Parameters<typeof findFocusedRoute>[0]): s
 /** The app's own link scheme. */
 export const linkScheme = 'benchwise';
 
-/** Links on every platform: "benchwise://tools/42" on a phone, "/tools/42" in a browser. */
-export function appLinking(hasSession: () => boolean): LinkingOptions<RootStackParamList> {
+/** Only the app's own links are followed from a push. */
+function ownLink(link: string | null): string | null {
+  return link !== null && link.startsWith(`${linkScheme}://`) ? link : null;
+}
+
+async function launchLinkOf(push: PushLinks): Promise<string | null> {
+  try {
+    return ownLink(await push.launchLink());
+  } catch {
+    return null;
+  }
+}
+
+/** Where tapped pushes come from; the web has none. */
+export type PushLinks = Pick<PushPlatform, 'launchLink' | 'onTappedLink'>;
+
+/**
+ * Links on every platform: "benchwise://tools/42" on a phone, "/tools/42" in a browser. A tapped
+ * push opens the link it carries, whether it started the app or came while it ran.
+ */
+export function appLinking(
+  hasSession: () => boolean,
+  push: PushLinks,
+): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [`${linkScheme}://`],
     // Without a link the app opens at the root address, which starts from the splash screen.
-    getInitialURL: async () => (await Linking.getInitialURL()) ?? `${linkScheme}://`,
+    getInitialURL: async () =>
+      (await Linking.getInitialURL()) ?? (await launchLinkOf(push)) ?? `${linkScheme}://`,
+    subscribe: (listener) => {
+      const opened = Linking.addEventListener('url', ({ url }) => listener(url));
+      const stopTaps = push.onTappedLink((link) => {
+        const own = ownLink(link);
+        if (own !== null) listener(own);
+      });
+      return () => {
+        opened.remove();
+        stopTaps();
+      };
+    },
     getPathFromState: (state) => addressOfState(state),
     getStateFromPath: (path) => stateOfAddress(path, hasSession()),
   };

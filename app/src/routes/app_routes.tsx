@@ -11,6 +11,7 @@ import { View } from 'react-native';
 
 import { useRead } from '../core/provider_scope';
 import { AuthProvider } from '../data/providers/auth_provider';
+import { PushProvider } from '../data/providers/push_provider';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { ResetPasswordScreen } from '../presentation/screens/forgot-password/reset_password_screen';
@@ -47,6 +48,8 @@ const ToolDetailsScreen = offRoadScreen('ToolDetailsScreen');
 const ToolLinkScreen = offRoadScreen('ToolLinkScreen');
 const ReserveToolLinkScreen = offRoadScreen('ReserveToolLinkScreen');
 const ApprovalLinkScreen = offRoadScreen('ApprovalLinkScreen');
+const NotificationSettingsScreen = offRoadScreen('NotificationSettingsScreen');
+const DeskDeliveriesScreen = offRoadScreen('DeskDeliveriesScreen');
 
 /** The application object's home page: an empty page under the first route. */
 function RootPage() {
@@ -77,7 +80,11 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const authProvider = useRead(AuthProvider);
-  const linking = useMemo(() => appLinking(() => authProvider.hasSession), [authProvider]);
+  const push = useRead(PushProvider).push;
+  const linking = useMemo(
+    () => appLinking(() => authProvider.hasSession, push),
+    [authProvider, push],
+  );
   return (
     <NavigationContainer
       ref={ref}
@@ -114,6 +121,8 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="ChatLink" component={ChatLinkScreen} />
         <Stack.Screen name="ReserveToolLink" component={ReserveToolLinkScreen} />
         <Stack.Screen name="ApprovalLink" component={ApprovalLinkScreen} />
+        <Stack.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
+        <Stack.Screen name="DeskDeliveries" component={DeskDeliveriesScreen} />
       </Stack.Navigator>
       <SessionEndWatcher navigationRef={ref} />
     </NavigationContainer>

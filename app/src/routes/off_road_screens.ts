@@ -2,12 +2,14 @@
 // home shell is up or when one of them first opens.
 export { CalendarScreen } from '../presentation/screens/calendar/calendar_screen';
 export { ChatDetails } from '../presentation/screens/chat/chat_details';
+export { DeskDeliveriesScreen } from '../presentation/screens/desk/desk_deliveries_screen';
 export { DeskScreen } from '../presentation/screens/desk/desk_screen';
 export { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
 export { ApprovalLinkScreen } from '../presentation/screens/links/approval_link_screen';
 export { ChatLinkScreen } from '../presentation/screens/links/chat_link_screen';
 export { ReserveToolLinkScreen } from '../presentation/screens/links/reserve_tool_link_screen';
 export { ToolLinkScreen } from '../presentation/screens/links/tool_link_screen';
+export { NotificationSettingsScreen } from '../presentation/screens/notification-settings/notification_settings_screen';
 export { NotificationsScreen } from '../presentation/screens/notifications/notifications_screen';
 export { ChangePasswordScreen } from '../presentation/screens/profile/change_password_screen';
 export { EditProfileScreen } from '../presentation/screens/profile/edit_profile_screen';

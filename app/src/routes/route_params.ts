@@ -44,6 +44,10 @@ export type RootStackParamList = {
   ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
   EditProfile: undefined;
   ChangePassword: undefined;
+  /** The user's channels per kind of notice, quiet hours and recent deliveries. */
+  NotificationSettings: undefined;
+  /** A senior librarian's list of pushes and e-mails that did not arrive. */
+  DeskDeliveries: undefined;
   /**
    * The tool and the metadata of the approval request that was tapped; opened from the desk,
    * the screen goes back there after a decision instead of to the home shell.

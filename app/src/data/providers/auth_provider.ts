@@ -12,8 +12,16 @@ export class AuthProvider extends ChangeNotifier {
   /** The id of the user whose session the service ended, until somebody signs in again. */
   endedSessionUserId: number | null = null;
 
+  /** Work that needs the session and must be done before the service is told it ended. */
+  private readonly signOutSteps: (() => Promise<void>)[] = [];
+
   constructor(readonly authService: AuthService) {
     super();
+  }
+
+  /** Runs `step` at every sign-out, while the session still holds; its failure is its own. */
+  addSignOutStep(step: () => Promise<void>): void {
+    this.signOutSteps.push(step);
   }
 
   get hasSession(): boolean {
@@ -109,6 +117,7 @@ export class AuthProvider extends ChangeNotifier {
       this.user = null;
       this.notifyListeners();
       await offlineStore().wipe();
+      await Promise.allSettled(this.signOutSteps.map((step) => step()));
       const confirmed = await this.authService.signOut();
       if (!confirmed) debugPrint('Logout API failed, but local data cleared');
     } catch (error) {

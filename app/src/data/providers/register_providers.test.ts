@@ -7,11 +7,14 @@ import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { CalendarProvider } from './calendar_provider';
 import { ChatProvider } from './chat_provider';
+import { DeliveryLogProvider } from './delivery_log_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
+import { NotificationSettingsProvider } from './notification_settings_provider';
 import { ProgramProvider } from './program_provider';
+import { PushProvider } from './push_provider';
 import { registerProviders } from './register_providers';
 import { ReportProvider } from './report_provider';
 import { ReservationProvider } from './reservation_provider';
@@ -33,7 +36,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses and the waitlist', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses, the waitlist, the notification settings, the delivery log and the pushes', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -49,6 +52,9 @@ describe('registerProviders', () => {
       ReportProvider,
       CalendarProvider,
       WaitlistProvider,
+      NotificationSettingsProvider,
+      DeliveryLogProvider,
+      PushProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

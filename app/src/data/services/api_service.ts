@@ -126,6 +126,18 @@ export class ApiService {
     throw new AppException(`Failed to post data: ${response.status}`);
   }
 
+  /** Replaces a resource; a refusal with a message fails with the service's words. */
+  async put(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
+    const response = await this.send('PUT', endpoint, true, data);
+    if (response.status === 200 || response.status === 204) return decodeOptional(response);
+    const text = responseText(response);
+    const decoded = text === '' ? null : (JSON.parse(text) as JsonValue);
+    if (isJsonObject(decoded) && typeof decoded.message === 'string') {
+      throw new ServiceRefusal(response.status, decoded.message);
+    }
+    throw new AppException(`Failed to update data: ${response.status}`);
+  }
+
   async patch(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
     const response = await this.send('PATCH', endpoint, true, data);
     if (response.status !== 200 && response.status !== 204) {

@@ -21,6 +21,12 @@ const statusColors = {
     cancelled: AppColors.red,
     rejected: AppColors.red,
   },
+  delivery: {
+    sent: AppColors.darkGreen,
+    retrying: AppColors.orange,
+    failed: AppColors.red,
+    dropped: AppColors.red,
+  },
 } as const satisfies Record<string, Record<string, string>>;
 
 export type StatusPlace = keyof typeof statusColors;

@@ -21,6 +21,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
+import { DeskDeliveriesEntry } from './desk_deliveries_entry';
 import { DeskSection } from './desk_section';
 import { personText, toolText } from './desk_texts';
 import { DeskWaitlistSections } from './desk_waitlist_sections';
@@ -223,6 +224,7 @@ export function DeskScreen() {
           }))}
         </DeskSection>
         <DeskWaitlistSections />
+        <DeskDeliveriesEntry />
       </ScrollView>
       <HandOverDialog request={asked} onClosed={closeDialog} />
     </View>

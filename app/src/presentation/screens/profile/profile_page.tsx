@@ -213,6 +213,11 @@ function ProfileView() {
               onPress={() => navigator.push('/calendar')}
             />
             <ActionRow
+              icon="assets/icons/outline/bell.svg"
+              label="Notifications"
+              onPress={() => navigator.push('NotificationSettings')}
+            />
+            <ActionRow
               icon="assets/icons/outline/logout.svg"
               label="Sign Out"
               isDestructive

@@ -8,6 +8,7 @@ import type { Tool } from '../../../data/models/tool_model';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { NotificationProvider } from '../../../data/providers/notification_provider';
+import { PushProvider } from '../../../data/providers/push_provider';
 import { ReservationProvider } from '../../../data/providers/reservation_provider';
 import { ToolProvider } from '../../../data/providers/tool_provider';
 import { UserProvider } from '../../../data/providers/user_provider';
@@ -33,7 +34,8 @@ export function getCurrentUser(authProvider: AuthProvider): JsonObject {
 /**
  * Stores the request as "pending", marks the tool "pending" and sends each senior librarian
  * of the tool's library an approval request, one step after another. Nothing is undone
- * when a later step fails. Completes with the number of librarians who were told.
+ * when a later step fails. Completes with the number of librarians who were told; then the
+ * phone offers pushes, the first time.
  */
 export async function sendReservationRequest(
   registry: ProviderRegistry,
@@ -88,5 +90,7 @@ export async function sendReservationRequest(
       debugPrint(`Failed to send notification to librarian ${librarian.id}: ${failureText(error)}`);
     }
   }
+  // A request that went through is the moment to offer pushes about its decision.
+  void registry.get(PushProvider).offerAfterRequest();
   return told;
 }
