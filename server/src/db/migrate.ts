@@ -17,6 +17,7 @@ import { waitlistMigration } from './migrations/0028_waitlist';
 import { signinAttemptsMigration } from './migrations/0022_signin_attempts';
 import { toolRetiredMigration } from './migrations/0022_b_tool_retired';
 import { reservationReadIndexesMigration } from './migrations/0024_reservation_read_indexes';
+import { reservationsLibraryOrderMigration } from './migrations/0024_reservations_library_order';
 import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 import { idempotencyKeysMigration } from './migrations/0026_idempotency_keys';
 import { loanDayKeysMigration } from './migrations/0023_loan_day_keys';
@@ -39,6 +40,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0022_signin_attempts': signinAttemptsMigration,
     '0022_b_tool_retired': toolRetiredMigration,
     '0024_reservation_read_indexes': reservationReadIndexesMigration(db.engine),
+    '0024_reservations_library_order': reservationsLibraryOrderMigration,
     '0027_outbound_messages': outboundMessagesMigration(db.engine),
     '0026_idempotency_keys': idempotencyKeysMigration,
     '0023_loan_day_keys': loanDayKeysMigration,

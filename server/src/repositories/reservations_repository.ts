@@ -63,21 +63,32 @@ function matching(eb: ExpressionBuilder<Database, 'reservations'>, shape: ListSh
  * (the library each reservation keeps), as two branches that each follow an index; one OR of
  * both would read every row.
  */
-function visible(db: Executor, shape: ListShape, param: Param) {
+function branches(db: Executor, shape: ListShape, param: Param) {
   const own = db
     .selectFrom('reservations')
-    .selectAll('reservations')
     .where('reservations.user_id', '=', param<number>('caller'))
     .where((eb) => matching(eb, shape, param));
-  if (!shape.ofLibrary) return own;
-  return own.unionAll(
-    db
-      .selectFrom('reservations')
-      .selectAll('reservations')
-      .where('reservations.library_id', '=', param<number>('library'))
-      .where('reservations.user_id', '!=', param<number>('caller'))
-      .where((eb) => matching(eb, shape, param)),
-  );
+  const ofLibrary = shape.ofLibrary
+    ? db
+        .selectFrom('reservations')
+        .where('reservations.library_id', '=', param<number>('library'))
+        .where('reservations.user_id', '!=', param<number>('caller'))
+        .where((eb) => matching(eb, shape, param))
+    : undefined;
+  return { own, ofLibrary };
+}
+
+function visible(db: Executor, shape: ListShape, param: Param) {
+  const { own, ofLibrary } = branches(db, shape, param);
+  const rows = own.selectAll('reservations');
+  return ofLibrary ? rows.unionAll(ofLibrary.selectAll('reservations')) : rows;
+}
+
+/** The ids alone, so counting them reads the indexes only. */
+function visibleIds(db: Executor, shape: ListShape, param: Param) {
+  const { own, ofLibrary } = branches(db, shape, param);
+  const ids = own.select('reservations.id');
+  return ofLibrary ? ids.unionAll(ofLibrary.select('reservations.id')) : ids;
 }
 
 /** What a list brings along with each reservation, read in the same statement. */
@@ -301,7 +312,7 @@ export class ReservationsRepository {
           .$if(paging !== undefined, (query) =>
             query.select(
               db
-                .selectFrom(visible(db, shape, param).as('counted'))
+                .selectFrom(visibleIds(db, shape, param).as('counted'))
                 .select((eb) => eb.fn.countAll<number | string>().as('total'))
                 .as('total'),
             ),
@@ -330,7 +341,7 @@ export class ReservationsRepository {
       `reservations.count:${shape.key}`,
       (db, param) =>
         db
-          .selectFrom(visible(db, shape, param).as('visible'))
+          .selectFrom(visibleIds(db, shape, param).as('visible'))
           .select((eb) => eb.fn.countAll<number | string>().as('total')),
       valuesOf(filter, visibility),
     );
