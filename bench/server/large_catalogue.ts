@@ -19,6 +19,22 @@ export const FULL: Counts = {
   chatMessages: 200_000,
 };
 
+/**
+ * The same catalogue with `tools` tools: users, reservations, notifications and chat messages
+ * grow with it, so each tool, user and library keeps its share of history.
+ */
+export function countsFor(tools: number): Counts {
+  const scale = (full: number) => Math.round((full * tools) / FULL.tools);
+  return {
+    libraries: FULL.libraries,
+    tools,
+    users: scale(FULL.users),
+    reservations: scale(FULL.reservations),
+    notifications: scale(FULL.notifications),
+    chatMessages: scale(FULL.chatMessages),
+  };
+}
+
 /** The user whose reservations and conversations are read. */
 export const BENCH_USER_ID = 100;
 /** A senior librarian of library 1: the first two users of every library are. */

@@ -13,6 +13,8 @@ const SCRIPT = path.join(REPO_ROOT, 'server', 'scripts', 'start_test_postgres.sh
 export interface BenchPostgres {
   /** The URL of a new, empty database of that name (dropped first if it exists). */
   freshDatabase(name: string): Promise<string>;
+  /** The URL of that database through the cluster's unix socket. */
+  socketUrl(name: string): string;
   stop(): void;
 }
 
@@ -47,6 +49,10 @@ export async function startPostgres(): Promise<BenchPostgres | { unavailable: st
       const fresh = new URL(url);
       fresh.pathname = `/${name}`;
       return fresh.toString();
+    },
+    socketUrl(name: string) {
+      // The socket's folder as the host, percent-encoded, as the service's README gives it.
+      return `postgres://${url.username}:${url.password}@${encodeURIComponent(dir)}:${url.port}/${name}`;
     },
     stop() {
       execFileSync('bash', [SCRIPT, 'stop'], { env, stdio: 'ignore' });

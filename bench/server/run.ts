@@ -6,17 +6,20 @@
 //   BENCH_DURATION=10 BENCH_CONNECTIONS=64 BENCH_WORKERS=7 BENCH_THREADS=4 npm run server -w bench
 //   BENCH_BASELINE=main~5,main npm run server -w bench   # earlier versions beside this one
 //   BENCH_POSTGRES=off npm run server -w bench            # SQLite only
+//   BENCH_GROWTH=500,5000,20000 (the default; "off" for none): reads at each catalogue size
+//   BENCH_WORKERS=1 BENCH_JSON_SERVER=off BENCH_LIVE=off BENCH_REPORT=server-1-worker.md
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DatabaseSettings } from '../../server/src/config';
 import { baselineRefs, extractVersion, WORKING_TREE, type Version } from '../baseline';
-import { BENCH_LIBRARIAN_ID, BENCH_USER_ID, FULL } from './large_catalogue';
+import { answerRows, growthSizes, growthTable } from './growth';
+import { BENCH_LIBRARIAN_ID, BENCH_USER_ID, countsFor, FULL } from './large_catalogue';
 import { liveFanoutReport } from './live_fanout';
 import { measure, type Figure, type LoadSettings } from './load';
 import { startPostgres } from './postgres';
 import { BENCH_DIR, freePort, REPO_ROOT, startNode, stop, waitFor } from './processes';
-import { scenarios, type Asker } from './scenarios';
+import { scenarios, type Asker, type Scenario } from './scenarios';
 import {
   BENCH_PASSWORD,
   seedServiceDatabase,
@@ -54,7 +57,13 @@ async function signIn(base: string, userId: number): Promise<Record<string, stri
 }
 
 /** Runs one version of the service on one database and measures every scenario it answers. */
-async function runService(version: Version, engine: string, database: DatabaseSettings) {
+async function runService(
+  version: Version,
+  engine: string,
+  database: DatabaseSettings,
+  measured: Scenario[] = all,
+  tools?: number,
+) {
   const port = await freePort();
   const child = startNode(
     ['--import', 'tsx', path.join(version.root, 'server', 'src', 'main.ts')],
@@ -82,17 +91,15 @@ async function runService(version: Version, engine: string, database: DatabaseSe
       member: await signIn(base, BENCH_USER_ID),
       librarian: await signIn(base, BENCH_LIBRARIAN_ID),
     };
-    for (const scenario of all) {
+    for (const scenario of measured) {
       if (scenario.new && version !== WORKING_TREE) continue;
       const response = await fetch(`${base}${scenario.path}`, {
         method: scenario.method,
         headers: { 'content-type': 'application/json', ...headers[scenario.asker] },
         body: scenario.createsReservation ? sampleReservation() : undefined,
       });
-      answers[`${scenario.method} ${scenario.path}`] = {
-        status: response.status,
-        body: await response.text(),
-      };
+      const answer = { status: response.status, body: await response.text() };
+      answers[`${scenario.method} ${scenario.path}`] = answer;
       const figure = await measure(load, base, scenario, headers[scenario.asker], child.pid);
       rows.push({
         request: scenario.name,
@@ -100,6 +107,8 @@ async function runService(version: Version, engine: string, database: DatabaseSe
         version: version.label,
         engine,
         figure,
+        answerRows: answerRows(answer.body),
+        tools,
       });
       progress(rows.at(-1) as Row);
     }
@@ -204,6 +213,26 @@ function progress(row: Row): void {
   );
 }
 
+/** Each read at each catalogue size, on the working tree. */
+async function runGrowth(postgres: Awaited<ReturnType<typeof startPostgres>>): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    if (engine === 'PostgreSQL' && 'unavailable' in postgres) continue;
+    for (const tools of growthSizes()) {
+      console.error(`seeding ${engine} with ${tools} tools…`);
+      const sized = countsFor(tools);
+      const database: DatabaseSettings =
+        'unavailable' in postgres || engine === 'SQLite'
+          ? sqliteSettings(path.join(workDir, `sqlite-growth-${tools}`))
+          : { engine: 'postgres', url: await postgres.freshDatabase(`bench_growth_${tools}`) };
+      await seedServiceDatabase(database, sized);
+      const reads = scenarios(sized).filter((scenario) => !scenario.createsReservation);
+      rows.push(...(await runService(WORKING_TREE, engine, database, reads, tools)).rows);
+    }
+  }
+  return rows;
+}
+
 function loadAverage(): string {
   return os
     .loadavg()
@@ -221,6 +250,7 @@ async function main(): Promise<void> {
   process.env.BENCH_REQUEST_USER = String(BENCH_USER_ID);
 
   const rows: Row[] = [];
+  let growth: Row[] = [];
   let answers: Record<string, Answer> = {};
   try {
     for (const engine of ['SQLite', 'PostgreSQL']) {
@@ -241,15 +271,23 @@ async function main(): Promise<void> {
         const run = await runService(version, engine, database);
         rows.push(...run.rows);
         if (version === WORKING_TREE && engine === 'SQLite') answers = run.answers;
+        if (version === WORKING_TREE && database.engine === 'postgres' && 'socketUrl' in postgres) {
+          // The same database through the cluster's unix socket instead of TCP.
+          const socket = { engine: 'postgres' as const, url: postgres.socketUrl(`bench_${index}`) };
+          rows.push(...(await runService(version, 'PostgreSQL, unix socket', socket)).rows);
+        }
       }
     }
+    growth = await runGrowth(postgres);
   } finally {
     if (!('unavailable' in postgres)) postgres.stop();
   }
 
-  const jsonFile = path.join(workDir, 'json-server.json');
-  writeJsonServerData(jsonFile, counts);
-  rows.push(...(await runJsonServer(jsonFile)));
+  if (process.env.BENCH_JSON_SERVER !== 'off') {
+    const jsonFile = path.join(workDir, 'json-server.json');
+    writeJsonServerData(jsonFile, counts);
+    rows.push(...(await runJsonServer(jsonFile)));
+  }
   rows.push(...(await runCeiling(answers)));
 
   const output = [
@@ -269,10 +307,21 @@ async function main(): Promise<void> {
       versions.map((version) => version.label),
     ),
     '',
-    await liveFanoutReport(workDir),
+    ...(growth.length > 0
+      ? [
+          'Data growth, working tree: CPU time per request, the records answered, p99.',
+          '',
+          growthTable(growth, growthSizes()),
+          '',
+        ]
+      : []),
+    process.env.BENCH_LIVE === 'off' ? '' : await liveFanoutReport(workDir),
   ].join('\n');
   console.log(output);
-  fs.writeFileSync(path.join(REPO_ROOT, 'bench', 'results', 'server.md'), output);
+  fs.writeFileSync(
+    path.join(REPO_ROOT, 'bench', 'results', process.env.BENCH_REPORT ?? 'server.md'),
+    output,
+  );
 }
 
 main().catch((error: unknown) => {

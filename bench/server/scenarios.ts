@@ -14,9 +14,18 @@ export interface Scenario extends Request {
   jsonServer?: Request & { same: boolean; note?: string };
 }
 
+/** Tools a page of the service's list holds. */
+const TOOLS_PER_PAGE = 1000;
+
 export function scenarios(counts: Counts): Scenario[] {
-  const lastPage = Math.ceil(counts.tools / 100);
+  const lastPage = Math.ceil(counts.tools / TOOLS_PER_PAGE);
   return [
+    {
+      name: 'health',
+      asker: 'member',
+      method: 'GET',
+      path: '/api/health',
+    },
     {
       name: 'tools page 1',
       asker: 'member',
@@ -24,7 +33,7 @@ export function scenarios(counts: Counts): Scenario[] {
       path: '/api/tools?page=1&includeLibrary=true',
       jsonServer: {
         method: 'GET',
-        path: '/tools?_page=1&_limit=100&_expand=library',
+        path: `/tools?_page=1&_limit=${TOOLS_PER_PAGE}&_expand=library`,
         same: true,
         note: 'status stored, not derived',
       },
@@ -36,7 +45,7 @@ export function scenarios(counts: Counts): Scenario[] {
       path: `/api/tools?page=${lastPage}&includeLibrary=true`,
       jsonServer: {
         method: 'GET',
-        path: `/tools?_page=${lastPage}&_limit=100&_expand=library`,
+        path: `/tools?_page=${lastPage}&_limit=${TOOLS_PER_PAGE}&_expand=library`,
         same: true,
         note: 'status stored, not derived',
       },

@@ -9,6 +9,10 @@ export interface Row {
   engine: string;
   figure: Figure;
   note?: string;
+  /** How many records the answer held. */
+  answerRows?: number;
+  /** The catalogue's size, for the data-growth rows. */
+  tools?: number;
 }
 
 const number = (value: number) => value.toLocaleString('en-US');
