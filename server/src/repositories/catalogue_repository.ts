@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database } from '../db/schema';
 import { stamp } from './types';
 
@@ -16,10 +17,19 @@ export interface NewProgram {
 
 /** Roles, libraries and programs: the reference data. */
 export class CatalogueRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly precompiled = new PrecompiledQueries(db),
+  ) {}
 
-  findRole(id: number) {
-    return this.db.selectFrom('user_roles').selectAll().where('id', '=', id).executeTakeFirst();
+  /** Precompiled: health asks for a role on every call. */
+  async findRole(id: number) {
+    const [role] = await this.precompiled.run(
+      'catalogue.role',
+      (db, param) => db.selectFrom('user_roles').selectAll().where('id', '=', param<number>('id')),
+      { id },
+    );
+    return role;
   }
 
   listRoles() {

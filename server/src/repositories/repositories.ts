@@ -44,7 +44,7 @@ export function createRepositories(
     users: new UsersRepository(db, callers, precompiled),
     tokens: new AccessTokensRepository(db, precompiled, callers),
     signinFailures: new SigninFailuresRepository(db),
-    catalogue: new CatalogueRepository(db),
+    catalogue: new CatalogueRepository(db, precompiled),
     tools: new ToolsRepository(db, precompiled, days),
     availability: new AvailabilityRepository(db),
     reservations: new ReservationsRepository(db, writeGate, notifications, precompiled, days),
