@@ -34,6 +34,7 @@ import { calendarRoutes } from './routes/calendar_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
+import { labelRoutes } from './routes/label_routes';
 import { extensionsRoutes } from './routes/extensions_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
@@ -223,6 +224,7 @@ export async function buildApp(
       await api.register(waitlistRoutes);
       await api.register(extensionsRoutes);
       await api.register(deskWaitlistRoutes);
+      await api.register(labelRoutes);
     },
     { prefix: '/api' },
   );

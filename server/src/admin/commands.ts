@@ -7,6 +7,7 @@ import { catalogueCommands } from './catalogue_commands';
 import type { Command } from './command';
 import { deliveryCommands } from './delivery_commands';
 import { libraryRulesCommands } from './library_rules_commands';
+import { labelCommands } from './label_commands';
 import { reportCommands } from './report_commands';
 import { toolCommands } from './tool_commands';
 import { userCommands } from './user_commands';
@@ -14,6 +15,7 @@ import { userCommands } from './user_commands';
 export const COMMANDS: Record<string, Command> = {
   ...catalogueCommands,
   ...toolCommands,
+  ...labelCommands,
   ...userCommands,
   ...backupCommands,
   ...reportCommands,

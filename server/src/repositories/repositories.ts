@@ -25,6 +25,7 @@ import { ReportsRepository } from './reports_repository';
 import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
 import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
+import { ToolLabelsRepository } from './tool_labels_repository';
 import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
 import { WaitlistRepository } from './waitlist_repository';
@@ -65,6 +66,7 @@ export function createRepositories(
     extensions: new ExtensionsRepository(db, writeGate),
     idempotencyKeys: new IdempotencyKeysRepository(db),
     libraryRules: new LibraryRulesRepository(db),
+    toolLabels: new ToolLabelsRepository(db),
   };
 }
 
