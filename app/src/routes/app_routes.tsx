@@ -38,6 +38,7 @@ const ChangePasswordScreen = offRoadScreen('ChangePasswordScreen');
 const ChatDetails = offRoadScreen('ChatDetails');
 const ChatLinkScreen = offRoadScreen('ChatLinkScreen');
 const DeskScreen = offRoadScreen('DeskScreen');
+const LabelsScreen = offRoadScreen('LabelsScreen');
 const EditProfileScreen = offRoadScreen('EditProfileScreen');
 const LibraryDetailsScreen = offRoadScreen('LibraryDetailsScreen');
 const NotificationsScreen = offRoadScreen('NotificationsScreen');
@@ -106,6 +107,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/tools" component={ToolsPage} />
         <Stack.Screen name="/chats" component={ChatPage} />
         <Stack.Screen name="/desk" component={DeskScreen} />
+        <Stack.Screen name="/desk-labels" component={LabelsScreen} />
         <Stack.Screen name="/reports" component={ReportsRoute} />
         <Stack.Screen name="/calendar" component={CalendarScreen} />
         <Stack.Screen name="/waitlist" component={WaitlistScreen} />

@@ -31,6 +31,8 @@ export type RootStackParamList = {
   '/waitlist': undefined;
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
+  /** A senior librarian's sheets of QR labels for the library's tools. */
+  '/desk-labels': undefined;
   /** The reports of a senior librarian's library. */
   '/reports': undefined;
   /** The user's private calendar addresses. */

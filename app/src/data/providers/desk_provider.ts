@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { failureMessage, failureText } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import type { DeskPage, DeskRequest, LoanStage } from '../models/desk_model';
+import type { LabelOrder } from '../models/label_sheet_model';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
 import { DeskService } from '../services/desk_service';
@@ -83,6 +84,17 @@ export class DeskProvider extends ChangeNotifier {
     }
     await this.load('handover', 1);
     return outcome;
+  }
+
+  /** A PDF of labels for the order, or the reason the service gave for not printing it. */
+  async printLabels(
+    order: LabelOrder,
+  ): Promise<{ ok: true; pdf: Uint8Array } | { ok: false; message: string }> {
+    try {
+      return { ok: true, pdf: await this.deskService.getLabels(order) };
+    } catch (error) {
+      return { ok: false, message: failureMessage(error) };
+    }
   }
 
   listOf(section: DeskSection): DeskList<DeskRequest | Reservation> {

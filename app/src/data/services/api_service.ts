@@ -104,6 +104,13 @@ export class ApiService {
     return responseText(response);
   }
 
+  /** A file answer, such as a PDF; a refusal's "message" is the failure's. */
+  async getBytes(endpoint: string): Promise<Uint8Array> {
+    const response = await this.send('GET', endpoint, true);
+    if (response.status === 200) return response.bodyBytes;
+    throw refusalOf(response) ?? new AppException(`Failed to load data: ${response.status}`);
+  }
+
   /** Sends with a new Idempotency-Key unless given one (a message waiting to be sent keeps its own). */
   async post(
     endpoint: string,
@@ -153,6 +160,19 @@ export class ApiService {
     }
     return decodeOptional(response);
   }
+}
+
+/** The service's refusal in a JSON error answer, or null when the answer holds none. */
+function refusalOf(response: HttpResponse): ServiceRefusal | null {
+  try {
+    const decoded = JSON.parse(responseText(response)) as JsonValue;
+    if (isJsonObject(decoded) && typeof decoded.message === 'string') {
+      return new ServiceRefusal(response.status, decoded.message);
+    }
+  } catch {
+    // Not JSON: no message to show.
+  }
+  return null;
 }
 
 function decodeOptional(response: HttpResponse): JsonValue | undefined {

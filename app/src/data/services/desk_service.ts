@@ -1,6 +1,7 @@
 import { AppException, failureMessage, failureText } from '../../core/failure';
 import { asObject } from '../../core/json_reader';
 import { type DeskPage, DeskRequest, type LoanStage, readDeskPage } from '../models/desk_model';
+import { type LabelOrder, labelQuery } from '../models/label_sheet_model';
 import { Reservation } from '../models/reservation_model';
 import type { ApiService } from './api_service';
 import { dataObject } from './response_data';
@@ -59,6 +60,15 @@ export class DeskService {
         return_note: trimmed === '' ? null : trimmed,
       });
       return Reservation.fromJson(dataObject(response, 'Invalid API response format'));
+    } catch (error) {
+      throw new AppException(failureMessage(error));
+    }
+  }
+
+  /** A PDF of QR labels for the library's tools; the server's refusal text is the failure's. */
+  async getLabels(order: LabelOrder): Promise<Uint8Array> {
+    try {
+      return await this.api.getBytes(`desk/labels?${labelQuery(order)}`);
     } catch (error) {
       throw new AppException(failureMessage(error));
     }

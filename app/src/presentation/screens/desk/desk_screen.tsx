@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import ChartColumn from 'lucide-react-native/icons/chart-bar';
+import QrCode from 'lucide-react-native/icons/qr-code';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -136,12 +137,20 @@ export function DeskScreen() {
         title="Desk"
         onBack={() => navigator.pop()}
         actions={
-          <Appbar.Action
-            icon={({ size, color }) => <ChartColumn size={size} color={color} />}
-            color={AppColors.cream}
-            accessibilityLabel="Reports"
-            onPress={() => navigator.push('/reports')}
-          />
+          <>
+            <Appbar.Action
+              icon={({ size, color }) => <QrCode size={size} color={color} />}
+              color={AppColors.cream}
+              accessibilityLabel="Labels"
+              onPress={() => navigator.push('/desk-labels')}
+            />
+            <Appbar.Action
+              icon={({ size, color }) => <ChartColumn size={size} color={color} />}
+              color={AppColors.cream}
+              accessibilityLabel="Reports"
+              onPress={() => navigator.push('/reports')}
+            />
+          </>
         }
       />
       <ScrollView
