@@ -33,6 +33,7 @@ import { authRoutes } from './routes/auth_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { deskRoutes } from './routes/desk_routes';
+import { deskScanRoutes } from './routes/desk_scan_routes';
 import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
 import { labelRoutes } from './routes/label_routes';
 import { extensionsRoutes } from './routes/extensions_routes';
@@ -213,6 +214,7 @@ export async function buildApp(
       await api.register(reservationsRoutes);
       await api.register(loansRoutes);
       await api.register(deskRoutes);
+      await api.register(deskScanRoutes);
       await api.register(reportsRoutes);
       await api.register(calendarRoutes);
       await api.register(notificationsRoutes);

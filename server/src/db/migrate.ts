@@ -21,6 +21,7 @@ import { reservationsLibraryOrderMigration } from './migrations/0024_reservation
 import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 import { idempotencyKeysMigration } from './migrations/0026_idempotency_keys';
 import { loanDayKeysMigration } from './migrations/0023_loan_day_keys';
+import { toolSerialLookupMigration } from './migrations/0029_c_tool_serial_lookup';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -44,6 +45,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0027_outbound_messages': outboundMessagesMigration(db.engine),
     '0026_idempotency_keys': idempotencyKeysMigration,
     '0023_loan_day_keys': loanDayKeysMigration,
+    '0029_c_tool_serial_lookup': toolSerialLookupMigration,
   };
 }
 

@@ -28,7 +28,8 @@ export function wallClockText(key: string): string {
   return key.endsWith('Z') ? key.slice(0, -1) : key;
 }
 
-function dayWords(key: string, withYear: boolean): string {
+/** "3 May", or "3 May 2027" with the year. */
+export function dayWords(key: string, withYear: boolean): string {
   const day = Number(key.slice(8, 10));
   const month = MONTHS[Number(key.slice(5, 7)) - 1] ?? '';
   return withYear ? `${day} ${month} ${key.slice(0, 4)}` : `${day} ${month}`;

@@ -92,6 +92,11 @@ export function mayHandOverLoan(actor: Actor, reservation: ReservationScope): bo
   return isSeniorLibrarianOf(actor, reservation.library_id);
 }
 
+/** A scanned tool is handed over and taken back only at its own library's desk. */
+export function mayHandOverTool(actor: Actor, tool: Pick<ToolRow, 'library_id'>): boolean {
+  return isSeniorLibrarianOf(actor, tool.library_id);
+}
+
 /** Only a senior librarian keeps a desk: their library's requests and loans. */
 export function keepsDesk(actor: Actor): boolean {
   return isSeniorLibrarian(actor);

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import type { Database, ReservationRow } from '../db/schema';
 import { toCount } from './types';
 
@@ -18,6 +18,7 @@ export type HandOverRefusal =
   | 'ended'
   | 'already-collected'
   | 'held'
+  | 'tool-out'
   | 'not-collected'
   | 'already-returned';
 
@@ -42,8 +43,8 @@ export class LoansRepository {
 
   /**
    * Records that the borrower took the tool: only an approved reservation that starts today or
-   * earlier, has not ended, was not collected yet and whose tool is not held. One statement, so of two librarians
-   * marking the same loan exactly one succeeds.
+   * earlier, has not ended, was not collected yet and whose tool is neither held nor still out on
+   * another loan. One statement, so of two librarians marking the same loan exactly one succeeds.
    */
   async collect(id: number, librarianId: number, clock: HandOverClock): Promise<HandOverResult> {
     const updated = await this.db
@@ -57,6 +58,7 @@ export class LoansRepository {
       .where('tool_id', 'in', (eb) =>
         eb.selectFrom('tools').select('tools.id').where('tools.held_status', 'is', null),
       )
+      .where((eb) => eb.not(eb.exists(this.loanOut(eb.ref('reservations.tool_id')))))
       .returningAll()
       .executeTakeFirst();
     if (updated) return { kind: 'done', reservation: updated };
@@ -65,8 +67,21 @@ export class LoansRepository {
     if (current.status !== 'approved') return { kind: 'refused', reason: 'not-approved' };
     if (current.collected_at !== null) return { kind: 'refused', reason: 'already-collected' };
     if (await this.isToolHeld(current.tool_id)) return { kind: 'refused', reason: 'held' };
+    const out = await this.loanOut(current.tool_id).executeTakeFirst();
+    if (out) return { kind: 'refused', reason: 'tool-out' };
     if (current.from_key >= clock.tomorrow) return { kind: 'refused', reason: 'not-started' };
     return { kind: 'refused', reason: 'ended' };
+  }
+
+  /** A loan of the tool collected and not back. */
+  private loanOut(toolId: number | Expression<number>) {
+    return this.db
+      .selectFrom('reservations as other')
+      .select('other.id')
+      .where('other.tool_id', '=', toolId)
+      .where('other.collected_at', 'is not', null)
+      .where('other.returned_at', 'is', null)
+      .limit(1);
   }
 
   private async isToolHeld(toolId: number): Promise<boolean> {

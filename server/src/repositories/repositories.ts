@@ -12,6 +12,7 @@ import { IdempotencyKeysRepository } from './idempotency_keys_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
 import { DeskRepository } from './desk_repository';
+import { DeskScanRepository } from './desk_scan_repository';
 import { ExtensionsRepository } from './extensions_repository';
 import { LateNoticesRepository } from './late_notices_repository';
 import { LibraryRulesRepository } from './library_rules_repository';
@@ -56,6 +57,7 @@ export function createRepositories(
     chats: new ChatsRepository(db, writeGate, outbox, clock, precompiled),
     liveSockets: new LiveSocketsRepository(db),
     desk: new DeskRepository(db),
+    deskScans: new DeskScanRepository(db),
     loans: new LoansRepository(db),
     lateNotices: new LateNoticesRepository(db, writeGate, notifications),
     reminders: new RemindersRepository(db, writeGate, notifications),

@@ -16,6 +16,7 @@ const refusals: Record<HandOverRefusal, string> = {
   ended: 'This reservation has ended; it can no longer be collected.',
   'already-collected': 'This loan has already been collected.',
   held: 'The tool is held by the library and cannot be collected until its hold is released.',
+  'tool-out': 'The tool is still out on another loan; take it back before handing it over again.',
   'not-collected': 'This loan has not been collected yet.',
   'already-returned': 'This loan has already been returned.',
 };
@@ -27,8 +28,8 @@ const HandOverAnswer = Type.Object(
 
 const HAND_OVER_RULES =
   "Only a senior librarian of the tool's library (403). A step out of order answers 409 with " +
-  'its reason: not approved, not started or ended, already collected, not collected, already ' +
-  'returned.';
+  'its reason: not approved, not started or ended, already collected, the tool held or still ' +
+  'out on another loan, not collected, already returned.';
 
 /** A senior librarian of the tool's library records the hand-over and the return of a loan. */
 export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
