@@ -152,8 +152,8 @@ export const deskScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
           code: Type.String({
             minLength: 1,
             maxLength: CODE_LIMIT,
-            description: 'The scanned text.',
-            examples: ['benchwise://tools/1', 'LT-0001'],
+            description: "The scanned text: a tool's label link or its serial number.",
+            examples: ['benchwise://tools/1'],
           }),
         }),
         response: { 200: Type.Object({ data: DeskScanRecord }), ...errorAnswers(403) },
