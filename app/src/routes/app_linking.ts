@@ -30,6 +30,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['chats', '/chats'],
   ['desk', '/desk'],
   ['reports', '/reports'],
+  ['scan', '/scan'],
   ['calendar', '/calendar'],
   ['waitlist', '/waitlist'],
 ]);

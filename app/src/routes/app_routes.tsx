@@ -13,6 +13,7 @@ import { useRead } from '../core/provider_scope';
 import { AuthProvider } from '../data/providers/auth_provider';
 import { PushProvider } from '../data/providers/push_provider';
 import { ChatPage } from '../presentation/screens/chat/chat_page';
+import { DeskScanRoute } from '../presentation/screens/desk/desk_scan_route';
 import { ForgotPasswordScreen } from '../presentation/screens/forgot-password/forgot_password_screen';
 import { ResetPasswordScreen } from '../presentation/screens/forgot-password/reset_password_screen';
 import { HomePage } from '../presentation/screens/home/home_page';
@@ -109,6 +110,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/desk" component={DeskScreen} />
         <Stack.Screen name="/desk-labels" component={LabelsScreen} />
         <Stack.Screen name="/reports" component={ReportsRoute} />
+        <Stack.Screen name="/scan" component={DeskScanRoute} />
         <Stack.Screen name="/calendar" component={CalendarScreen} />
         <Stack.Screen name="/waitlist" component={WaitlistScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />

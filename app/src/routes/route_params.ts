@@ -35,6 +35,8 @@ export type RootStackParamList = {
   '/desk-labels': undefined;
   /** The reports of a senior librarian's library. */
   '/reports': undefined;
+  /** The desk's scanner of tool labels. */
+  '/scan': undefined;
   /** The user's private calendar addresses. */
   '/calendar': undefined;
   '/category-tools': CategoryToolsArgument | undefined;

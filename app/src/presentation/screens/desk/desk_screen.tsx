@@ -23,6 +23,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
 import { DeskDeliveriesEntry } from './desk_deliveries_entry';
+import { DeskScanEntry } from './desk_scan_entry';
 import { DeskSection } from './desk_section';
 import { personText, toolText } from './desk_texts';
 import { DeskWaitlistSections } from './desk_waitlist_sections';
@@ -38,7 +39,7 @@ const isHeld = (loan: Reservation) => HELD_STATUSES.includes(loan.tool?.status ?
  * screen shows when the librarian comes back.
  */
 /** Forgets the cached libraries and reloads the tool list, so every screen shows the new status. */
-function refreshToolStatuses(registry: ProviderRegistry): void {
+export function refreshToolStatuses(registry: ProviderRegistry): void {
   registry.get(LibraryProvider).forgetLibraryDetails();
   registry
     .get(ToolProvider)
@@ -157,6 +158,7 @@ export function DeskScreen() {
         contentContainerStyle={styles.panel}
         refreshControl={orangeRefreshControl({ refreshing: false, onRefresh: () => void reload() })}
       >
+        <DeskScanEntry onOpen={() => navigator.push('/scan')} />
         <DeskSection
           title="Requests to decide"
           list={desk.requests}
