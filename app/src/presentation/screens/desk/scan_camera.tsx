@@ -48,7 +48,7 @@ export function ScanCamera({ onCode, active }: ScanCameraProps) {
       <Notice text="This browser cannot read codes with its camera. Use a scanner, or type the code below." />
     );
   }
-  if (permission === null) return <View style={styles.frame} />;
+  if (permission === null) return <View style={[styles.frame, styles.viewfinder]} />;
   if (!permission.granted) {
     const canAsk = permission.canAskAgain;
     return (
@@ -71,7 +71,7 @@ export function ScanCamera({ onCode, active }: ScanCameraProps) {
     );
   }
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, styles.viewfinder]}>
       {active ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -112,13 +112,13 @@ function Notice({ text, action }: NoticeProps) {
 
 const styles = StyleSheet.create({
   frame: {
-    height: 240,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: AppColors.nearBlack,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  viewfinder: { height: 240 },
   aim: {
     width: '70%',
     height: '60%',
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderColor: withOpacity(AppColors.accentOrange, 0.9),
   },
-  notice: { padding: 20, height: undefined, minHeight: 120 },
+  notice: { padding: 20 },
   noticeText: { color: AppColors.cream, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   noticeButton: { marginTop: 12, borderColor: AppColors.cream },
 });
