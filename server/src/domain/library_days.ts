@@ -103,12 +103,29 @@ export function coversNow(range: LoanKeys, nowKey: string): boolean {
   return range.fromKey <= nowKey && nowKey < range.toKey;
 }
 
-/** "Today", "now" and "tomorrow" at the libraries, by the service's clock. */
+/**
+ * "Today", "now" and "tomorrow" at the libraries, by the service's clock. `zone` is the service's;
+ * a library that sets its own reads its days through `forZone`. Keys stay wall-clock keys, so a
+ * library that changes its zone keeps the days of its reservations; only "now" moves.
+ */
 export class LibraryDays {
+  private readonly zones = new Map<string, LibraryDays>();
+
   constructor(
     readonly zone: string,
     private readonly clock: () => Date = () => new Date(),
   ) {}
+
+  /** The same days in a library's own zone; null (none set) keeps the service's. */
+  forZone(zone: string | null): LibraryDays {
+    if (zone === null || zone === this.zone) return this;
+    let days = this.zones.get(zone);
+    if (days === undefined) {
+      days = new LibraryDays(zone, this.clock);
+      this.zones.set(zone, days);
+    }
+    return days;
+  }
 
   /** The libraries' wall-clock time now, as a key. */
   nowKey(now = this.clock()): string {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, ExtensionRow, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
-import type { BusyRange } from '../domain/busy_range_text';
-import { checkBookable, lockTool } from './bookability';
+import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
+import { checkBookable, lockTool, type BookingRefusal } from './bookability';
 import type { Paging } from './loans_repository';
 import { toCount, type Executor } from './types';
 
@@ -16,8 +16,7 @@ type Refusal =
   | { kind: 'not-found' }
   | { kind: 'not-extendable'; reason: 'not-approved' | 'returned' | 'not-later' }
   | { kind: 'already-pending'; extension: ExtensionRow }
-  | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
+  | BookingRefusal;
 
 export type AskResult =
   { kind: 'asked' | 'repeated'; extension: ExtensionRow; reservation: ReservationRow } | Refusal;
@@ -31,14 +30,14 @@ export type DecideExtensionResult =
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
   | { kind: 'bad-end' }
-  | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
+  | BookingRefusal;
 
 /** Asks to keep an approved loan longer, and their decisions. */
 export class ExtensionsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
   private transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
@@ -82,14 +81,20 @@ export class ExtensionsRepository {
       if (input.toKey <= reservation.to_key) {
         return { kind: 'not-extendable', reason: 'not-later' };
       }
-      const verdict = await checkBookable(trx, tool?.heldStatus ?? null, {
-        purpose: 'extension',
-        toolId: reservation.tool_id,
-        userId: reservation.user_id,
-        fromKey: reservation.to_key,
-        toKey: input.toKey,
-        exceptReservationId: reservation.id,
-      });
+      const verdict = await checkBookable(
+        trx,
+        tool?.heldStatus ?? null,
+        {
+          purpose: 'extension',
+          toolId: reservation.tool_id,
+          userId: reservation.user_id,
+          fromKey: reservation.to_key,
+          toKey: input.toKey,
+          exceptReservationId: reservation.id,
+          loanFromKey: reservation.from_key,
+        },
+        this.days,
+      );
       if (verdict.kind !== 'free') return verdict;
       const extension = await trx
         .insertInto('reservation_extensions')
@@ -204,14 +209,20 @@ export class ExtensionsRepository {
       const toKey = decision.toKey ?? extension.to_key;
       const requestedTo = decision.requestedTo ?? extension.requested_to;
       if (toKey <= reservation.to_key || toKey > extension.to_key) return { kind: 'bad-end' };
-      const verdict = await checkBookable(trx, tool?.heldStatus ?? null, {
-        purpose: 'extension',
-        toolId: reservation.tool_id,
-        userId: reservation.user_id,
-        fromKey: reservation.to_key,
-        toKey,
-        exceptReservationId: reservation.id,
-      });
+      const verdict = await checkBookable(
+        trx,
+        tool?.heldStatus ?? null,
+        {
+          purpose: 'extension',
+          toolId: reservation.tool_id,
+          userId: reservation.user_id,
+          fromKey: reservation.to_key,
+          toKey,
+          exceptReservationId: reservation.id,
+          loanFromKey: reservation.from_key,
+        },
+        this.days,
+      );
       if (verdict.kind !== 'free') return verdict;
       const moved = await trx
         .updateTable('reservations')

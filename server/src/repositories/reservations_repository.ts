@@ -2,11 +2,10 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { PrecompiledQueries, type Param } from '../db/precompiled_queries';
 import type { Database, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
-import type { BusyRange } from '../domain/busy_range_text';
 import { NoticeAction } from '../domain/notice_kinds';
 import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
 import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
-import { checkBookable, lockTool } from './bookability';
+import { checkBookable, lockTool, type BookingRefusal } from './bookability';
 import type { NotificationsRepository, StoredNotifications } from './notifications_repository';
 import { toolStatusOf, type ToolWithStatus } from './tools_repository';
 import { stamp, toCount, type Executor } from './types';
@@ -146,8 +145,7 @@ export type CreateResult =
   | { kind: 'created'; reservation: ReservationRow; notices: StoredNotifications }
   | { kind: 'repeated'; reservation: ReservationRow }
   | { kind: 'no-tool' }
-  | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
+  | BookingRefusal;
 
 export type Decision = 'approved' | 'rejected';
 
@@ -156,8 +154,7 @@ export type DecideResult =
   | { kind: 'unchanged'; reservation: ReservationRow }
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
-  | { kind: 'held'; status: string }
-  | { kind: 'clash'; with: 'approved' | 'offered' | 'pending'; conflicts: BusyRange[] };
+  | BookingRefusal;
 
 /** Stores a pending request; the caller has checked its dates under the tool's lock. */
 export function insertPending(trx: Executor, input: NewReservationInput): Promise<ReservationRow> {
@@ -392,13 +389,18 @@ export class ReservationsRepository {
         .orderBy('id')
         .executeTakeFirst();
       if (repeated) return { kind: 'repeated', reservation: repeated };
-      const verdict = await checkBookable(trx, tool.heldStatus, {
-        purpose: 'request',
-        toolId: input.toolId,
-        userId: input.userId,
-        fromKey: input.fromKey,
-        toKey: input.toKey,
-      });
+      const verdict = await checkBookable(
+        trx,
+        tool.heldStatus,
+        {
+          purpose: 'request',
+          toolId: input.toolId,
+          userId: input.userId,
+          fromKey: input.fromKey,
+          toKey: input.toKey,
+        },
+        this.days,
+      );
       if (verdict.kind !== 'free') return verdict;
       const reservation = await insertPending(trx, input);
       const notices = await noticeRequest(trx, this.notifications, reservation);
@@ -430,14 +432,19 @@ export class ReservationsRepository {
       if (current.status !== 'pending') return { kind: 'already-decided', status: current.status };
 
       if (decision === 'approved') {
-        const verdict = await checkBookable(trx, tool?.heldStatus ?? null, {
-          purpose: 'approval',
-          toolId,
-          userId: current.user_id,
-          fromKey: current.from_key,
-          toKey: current.to_key,
-          exceptReservationId: id,
-        });
+        const verdict = await checkBookable(
+          trx,
+          tool?.heldStatus ?? null,
+          {
+            purpose: 'approval',
+            toolId,
+            userId: current.user_id,
+            fromKey: current.from_key,
+            toKey: current.to_key,
+            exceptReservationId: id,
+          },
+          this.days,
+        );
         if (verdict.kind !== 'free') return verdict;
       }
       const reservation = await trx

@@ -1,13 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Database, ReservationRow, WaitlistEntryRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
+import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
 import { startOfDayKey } from '../domain/booking_range';
+import { rangeRefusal, type RuleRefusal } from '../domain/booking_rules';
 import {
+  bookingRulesOf,
   bookingsBetween,
   checkBookable,
   judgeBooking,
+  keyAfterDays,
+  limitsVerdict,
   lockTool,
   type Booking,
+  type BookingRefusal,
 } from './bookability';
 import { insertPending } from './reservations_repository';
 import { toCount, type Executor } from './types';
@@ -25,7 +31,7 @@ export interface NewEntry {
 }
 
 export type JoinResult =
-  { kind: 'joined' | 'repeated'; entry: WaitlistEntryRow } | { kind: 'no-tool' };
+  { kind: 'joined' | 'repeated'; entry: WaitlistEntryRow } | { kind: 'no-tool' } | RuleRefusal;
 
 /** An entry with its place in its tool's line (1 is next). */
 export type PlacedEntry = WaitlistEntryRow & { place: number };
@@ -36,12 +42,7 @@ export type AnswerResult =
   | { kind: 'not-found' }
   | { kind: 'not-offered'; status: string }
   | { kind: 'expired' }
-  | {
-      kind: 'clash';
-      with: 'approved' | 'offered' | 'pending';
-      conflicts: { fromKey: string; toKey: string; status: string }[];
-    }
-  | { kind: 'held'; status: string };
+  | BookingRefusal;
 
 /** One tool's line at the desk. */
 export interface ToolLine {
@@ -53,14 +54,21 @@ export interface ToolLine {
   oldest: string;
 }
 
-const overlaps = (booking: Booking, entry: WaitlistEntryRow) =>
-  booking.fromKey < entry.to_key && booking.toKey > entry.from_key;
+/** Whether the booking comes within `turnaround` days of the entry's range. */
+const nearEntry = (booking: Booking, entry: WaitlistEntryRow, turnaround: number) =>
+  booking.fromKey < keyAfterDays(entry.to_key, turnaround) &&
+  keyAfterDays(booking.toKey, turnaround) > entry.from_key;
 
 /**
  * The waiting entries of the tool, in the order of joining, that an offer is due to: each whose
- * whole range can be booked, the offers chosen before it counting as booked.
+ * whole range can be booked under the library's rules, the offers chosen before it counting as
+ * booked.
  */
-async function dueOffers(db: Executor, toolId: number): Promise<WaitlistEntryRow[]> {
+async function dueOffers(
+  db: Executor,
+  toolId: number,
+  days: LibraryDays,
+): Promise<WaitlistEntryRow[]> {
   const waiting = await db
     .selectFrom('waitlist_entries')
     .selectAll()
@@ -70,24 +78,35 @@ async function dueOffers(db: Executor, toolId: number): Promise<WaitlistEntryRow
     .execute();
   const first = waiting[0];
   if (first === undefined) return [];
+  const rules = await bookingRulesOf(db, toolId, days);
+  const turnaround = rules?.rules.turnaround_days ?? 0;
   const from = waiting.reduce((min, e) => (e.from_key < min ? e.from_key : min), first.from_key);
   const to = waiting.reduce((max, e) => (e.to_key > max ? e.to_key : max), first.to_key);
-  const bookings = await bookingsBetween(db, toolId, from, to);
+  const bookings = await bookingsBetween(
+    db,
+    toolId,
+    keyAfterDays(from, -turnaround),
+    keyAfterDays(to, turnaround),
+  );
   const due: WaitlistEntryRow[] = [];
   for (const entry of waiting) {
+    const check = {
+      purpose: 'offer' as const,
+      toolId,
+      userId: entry.user_id,
+      fromKey: entry.from_key,
+      toKey: entry.to_key,
+      exceptEntryId: entry.id,
+    };
+    if (rules && rangeRefusal(rules, 'offer', entry.from_key, entry.to_key)) continue;
     const verdict = judgeBooking(
       null,
-      bookings.filter((booking) => overlaps(booking, entry)),
-      {
-        purpose: 'offer',
-        toolId,
-        userId: entry.user_id,
-        fromKey: entry.from_key,
-        toKey: entry.to_key,
-        exceptEntryId: entry.id,
-      },
+      bookings.filter((booking) => nearEntry(booking, entry, turnaround)),
+      check,
+      turnaround,
     );
     if (verdict.kind !== 'free') continue;
+    if (rules && (await limitsVerdict(db, rules, check))) continue;
     due.push(entry);
     bookings.push({
       kind: 'offered',
@@ -106,6 +125,7 @@ export class WaitlistRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
   private transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
@@ -116,6 +136,10 @@ export class WaitlistRepository {
   join(input: NewEntry, stamp: string): Promise<JoinResult> {
     return this.transaction(async (trx): Promise<JoinResult> => {
       if (!(await lockTool(trx, input.toolId))) return { kind: 'no-tool' };
+      // Dates the library's rules refuse would never be offered.
+      const rules = await bookingRulesOf(trx, input.toolId, this.days);
+      const refused = rules && rangeRefusal(rules, 'request', input.fromKey, input.toKey);
+      if (refused) return refused;
       const existing = await trx
         .selectFrom('waitlist_entries')
         .selectAll()
@@ -217,7 +241,7 @@ export class WaitlistRepository {
       if (tool.heldStatus !== null) return [];
       const expires = new Date(now.getTime() + offerHours * 3_600_000).toISOString();
       const offered: WaitlistEntryRow[] = [];
-      for (const entry of await dueOffers(trx, toolId)) {
+      for (const entry of await dueOffers(trx, toolId, this.days)) {
         offered.push(
           await trx
             .updateTable('waitlist_entries')
@@ -264,7 +288,7 @@ export class WaitlistRepository {
       .where('id', '=', toolId)
       .executeTakeFirst();
     if (!tool || tool.held_status !== null) return false;
-    return (await dueOffers(this.db, toolId)).length > 0;
+    return (await dueOffers(this.db, toolId, this.days)).length > 0;
   }
 
   /**
@@ -302,14 +326,19 @@ export class WaitlistRepository {
           .executeTakeFirstOrThrow();
         return { kind: 'declined', entry: declined };
       }
-      const verdict = await checkBookable(trx, tool?.heldStatus ?? null, {
-        purpose: 'request',
-        toolId: entry.tool_id,
-        userId: entry.user_id,
-        fromKey: entry.from_key,
-        toKey: entry.to_key,
-        exceptEntryId: entry.id,
-      });
+      const verdict = await checkBookable(
+        trx,
+        tool?.heldStatus ?? null,
+        {
+          purpose: 'request',
+          toolId: entry.tool_id,
+          userId: entry.user_id,
+          fromKey: entry.from_key,
+          toKey: entry.to_key,
+          exceptEntryId: entry.id,
+        },
+        this.days,
+      );
       if (verdict.kind !== 'free') return verdict;
       const reservation = await insertPending(trx, {
         userId: entry.user_id,

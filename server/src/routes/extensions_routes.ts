@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { windowEndKey } from '../domain/booking_range';
-import { rangeRecord, rangeWords, rangesWords } from '../domain/busy_range_text';
-import { clashMessage } from '../domain/clash_message';
+import { rangeWords } from '../domain/busy_range_text';
 import { dateTimeKey } from '../domain/date_times';
 import {
   addDays,
@@ -16,6 +15,7 @@ import {
 import { MAX_WINDOW_DAYS } from '../domain/date_window';
 import { keepsDesk, mayAskExtension, mayDecideExtension } from '../domain/permissions';
 import { conflict, forbidden, invalid, notFound } from '../http/http_error';
+import { clashError, ruleRefusalError } from '../http/booking_refusal';
 import { toExtension } from '../http/waitlist_records';
 import type { ExtensionDecision } from '../repositories/extensions_repository';
 import { IdParams } from '../schemas/fields';
@@ -105,9 +105,9 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'held':
           throw conflict(`The tool is held in ${result.status}; the loan cannot be extended now.`);
         case 'clash':
-          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
-            conflicts: result.conflicts.map(rangeRecord),
-          });
+          throw clashError(result);
+        case 'refused':
+          throw ruleRefusalError(result, { first: 'to', last: 'to' });
         case 'repeated':
           return { message: 'Extension already asked for.', data: toExtension(result.extension) };
       }
@@ -253,9 +253,9 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'held':
           throw conflict(`The tool is held in ${result.status}; the loan cannot be extended now.`);
         case 'clash':
-          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
-            conflicts: result.conflicts.map(rangeRecord),
-          });
+          throw clashError(result);
+        case 'refused':
+          throw ruleRefusalError(result, { first: 'to', last: 'to' });
       }
       const { extension, reservation } = result;
       app.live.reservationChanged(reservation);

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
-import { rangeRecord, rangesWords } from '../domain/busy_range_text';
-import { clashMessage } from '../domain/clash_message';
+import { rangeRecord } from '../domain/busy_range_text';
 import { dateTimeKey, FIRST_YEAR, LAST_YEAR } from '../domain/date_times';
 import { isLate, returnDayOf, type LoanKeys } from '../domain/library_days';
 import {
@@ -13,6 +12,7 @@ import {
   maySeeReservation,
   visibleReservations,
 } from '../domain/permissions';
+import { clashError, ruleRefusalError } from '../http/booking_refusal';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/http_error';
 import { toReservation } from '../http/to_records';
 import { countUnmetDemand } from '../reports/unmet_demand';
@@ -34,6 +34,7 @@ const DateTimeText = Type.String({
   description: 'An ISO-8601 date or date-time; without a zone it is wall-clock time.',
 });
 const ReasonText = Type.String({ maxLength: 2000 });
+const RESERVATION_FIELDS = { first: 'reservedFrom', last: 'reservedTo' };
 const ReservationAnswer = Type.Object(
   { message: Type.String(), data: ReservationRecord },
   { title: 'ReservationAnswer' },
@@ -132,6 +133,11 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'For the caller only (userId is their own id, 403 otherwise). reservedTo must be after ' +
           'reservedFrom (422). A range that overlaps an approved reservation or a pending request ' +
           'of the caller, or a tool held by a librarian, answers 409 with the clashing ranges. ' +
+          "The library's rules apply (GET /libraries/{id}/rules): a first or return day on which " +
+          'it is closed, a loan longer than its type may last, or a start further ahead than ' +
+          'allowed answers 422 on reservedFrom or reservedTo; the days of turnaround after an ' +
+          'approved loan, and a member already at the most active loans or waiting requests, ' +
+          'answer 409. Each refusal names its rule in "message" and "rule". ' +
           'Sending the same request again answers 200 with the existing one. The status sent ' +
           'is ignored: a new request is pending.',
         body: Type.Object(
@@ -205,12 +211,8 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           conflicts: [rangeRecord({ fromKey, toKey, status: 'maintenance' })],
         });
       }
-      if (result.kind === 'clash') {
-        const dates = rangesWords(result.conflicts);
-        throw conflict(clashMessage(result.with, dates), {
-          conflicts: result.conflicts.map(rangeRecord),
-        });
-      }
+      if (result.kind === 'clash') throw clashError(result);
+      if (result.kind === 'refused') throw ruleRefusalError(result, RESERVATION_FIELDS);
       if (result.kind === 'repeated') {
         return {
           message: 'Reservation already requested.',
@@ -235,7 +237,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           "Only a senior librarian of the tool's library (403). approved_by is required with " +
           '"approved", rejected_by with "rejected" (422), and must be the caller\'s id (403). ' +
           'Deciding it the same way again changes nothing; a request decided the other way, a ' +
-          'held tool or an overlapping approved reservation answers 409.',
+          'held tool or an overlapping approved reservation answers 409. Approval checks again ' +
+          'what may have changed since the request: the turnaround of a loan approved meanwhile, ' +
+          "the member's active loans against the library's limit, and its closed days (409).",
         params: IdParams,
         body: Type.Union(
           [
@@ -302,9 +306,9 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
           );
         case 'clash':
-          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
-            conflicts: result.conflicts.map(rangeRecord),
-          });
+          throw clashError(result);
+        case 'refused':
+          throw ruleRefusalError(result, RESERVATION_FIELDS);
         default:
           if (result.kind === 'decided') {
             app.live.reservationChanged(result.reservation);

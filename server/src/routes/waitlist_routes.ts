@@ -2,12 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { rangeProblem } from '../domain/booking_range';
-import { rangeRecord, rangesWords } from '../domain/busy_range_text';
-import { clashMessage } from '../domain/clash_message';
 import { dateTimeKey } from '../domain/date_times';
 import type { LoanKeys } from '../domain/library_days';
 import { mayAnswerWaitlistEntry } from '../domain/permissions';
 import { conflict, forbidden, invalid, notFound } from '../http/http_error';
+import { clashError, ruleRefusalError } from '../http/booking_refusal';
 import { toReservation } from '../http/to_records';
 import { toWaitlistEntry } from '../http/waitlist_records';
 import type { Caller } from '../repositories/access_tokens_repository';
@@ -83,6 +82,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.clock().toISOString(),
       );
       if (result.kind === 'no-tool') throw notFound('Tool not found.');
+      if (result.kind === 'refused') throw ruleRefusalError(result, { first: 'from', last: 'to' });
       if (result.kind === 'repeated') {
         return {
           message: 'You are already waiting for these dates.',
@@ -187,9 +187,9 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'held':
           throw conflict(`The tool is held in ${result.status} and cannot be requested now.`);
         case 'clash':
-          throw conflict(clashMessage(result.with, rangesWords(result.conflicts)), {
-            conflicts: result.conflicts.map(rangeRecord),
-          });
+          throw clashError(result);
+        case 'refused':
+          throw ruleRefusalError(result, { first: 'from', last: 'to' });
         case 'declined':
           throw conflict('This offer was declined.');
       }

@@ -7,9 +7,11 @@ export const BusyRange = Type.Object(
   {
     from: Type.String({ description: 'First moment, wall-clock ISO-8601 without a zone.' }),
     to: Type.String({ description: 'Last moment, wall-clock ISO-8601 without a zone.' }),
-    status: Type.Unsafe<'approved' | 'pending' | 'offered' | 'maintenance'>({
+    status: Type.Unsafe<'approved' | 'pending' | 'offered' | 'maintenance' | 'turnaround'>({
       type: 'string',
-      enum: ['approved', 'pending', 'offered', 'maintenance'],
+      enum: ['approved', 'pending', 'offered', 'maintenance', 'turnaround'],
+      description:
+        "turnaround: the days a tool rests after an approved loan, by its library's rules.",
     }),
   },
   {
@@ -30,6 +32,12 @@ export const ErrorBody = Type.Object(
     ),
     conflicts: Type.Optional(
       Type.Array(BusyRange, { description: 'On 409: the ranges the request clashes with.' }),
+    ),
+    rule: Type.Optional(
+      Type.String({
+        description:
+          "The library's rule that refused a range: closed, longest-loan, lead-time, active-loans or active-requests.",
+      }),
     ),
     success: Type.Optional(
       Type.Literal(false, { description: 'Only on the sign-in, registration and sign-out.' }),
