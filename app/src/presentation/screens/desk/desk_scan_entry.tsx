@@ -17,7 +17,7 @@ export function DeskScanEntry({ onOpen }: { onOpen: () => void }) {
       onPress={onOpen}
       accessibilityLabel="Scan"
     >
-      Scan a label
+      Scan
     </Button>
   );
 }
