@@ -12,14 +12,18 @@ export class OwnService {
   private readonly dataDir = mkdtempSync(path.join(tmpdir(), 'benchwise-e2e-own-'));
   private process: ChildProcess | null = null;
 
-  constructor(readonly port: number) {
+  /** `settings` are environment settings of the service beyond its port and data. */
+  constructor(
+    readonly port: number,
+    private readonly settings: Record<string, string> = {},
+  ) {
     this.origin = `http://localhost:${port}`;
   }
 
   async start(): Promise<void> {
     this.process = spawn('npm', ['run', 'start', '-w', 'server'], {
       cwd: path.resolve(__dirname, '..', '..'),
-      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir },
+      env: { ...process.env, ...this.settings, PORT: String(this.port), DATA_DIR: this.dataDir },
       stdio: 'ignore',
       detached: true,
     });

@@ -28,7 +28,8 @@ export function ChannelToggle({
       onPress={onToggle}
       disabled={disabled}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       accessibilityLabel={accessibilityLabel}
     >
       {checked ? <Check size={16} color={AppColors.white} /> : null}

@@ -64,7 +64,8 @@ async function switchQuietHours(on: boolean) {
   await act(async () => {});
 }
 
-const checked = (label: string) => screen.getByLabelText(label).props.accessibilityState.checked;
+const checked = (label: string) =>
+  screen.getByRole('checkbox', { name: label }).props.accessibilityState?.checked;
 
 describe('NotificationSettingsScreen', () => {
   it('turns reminders to e-mail only and saves every kind with the quiet hours', async () => {

@@ -215,6 +215,7 @@ function ProfileView() {
             <ActionRow
               icon="assets/icons/outline/bell.svg"
               label="Notifications"
+              accessibilityLabel="Notification settings"
               onPress={() => navigator.push('NotificationSettings')}
             />
             <ActionRow
@@ -265,19 +266,27 @@ function RetryButton({ what, onPress }: { what: string; onPress: () => void }) {
 interface ActionRowProps {
   icon: IconAsset;
   label: string;
+  /** The name a screen reader says, where the label alone names another control too. */
+  accessibilityLabel?: string;
   onPress: () => void;
   isDestructive?: boolean;
 }
 
 /** A tappable account action: icon, label and a chevron at the far end. */
-function ActionRow({ icon, label, onPress, isDestructive = false }: ActionRowProps) {
+function ActionRow({
+  icon,
+  label,
+  accessibilityLabel = label,
+  onPress,
+  isDestructive = false,
+}: ActionRowProps) {
   const color = isDestructive ? destructiveRed : AppColors.slate;
   return (
     <Pressable
       style={styles.actionRow}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
     >
       <AppIcon
         asset={icon}
