@@ -35,8 +35,8 @@ const LabelsQuery = Type.Object({
     Type.String({
       pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9})*$',
       maxLength: 11 * MAX_LABELS,
-      description: 'Only these tools, comma-separated, in this order.',
-      examples: ['12,15,31'],
+      // No example: the description's example run would send it beside the type's.
+      description: 'Only these tools, comma-separated, in this order (for example 12,15,31).',
     }),
   ),
   start: Type.Optional(
