@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import createClient, { type Client } from 'openapi-fetch';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePhoto } from '../src/photos/photo_encoding';
 import {
   buildWorld,
   startService,
@@ -93,6 +95,18 @@ let baseUrl: string;
 beforeAll(async () => {
   ctx = await startService();
   world = await buildWorld(ctx);
+  // The photo the examples name (id 1), as the first tool's own.
+  const image = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: 9, g: 9, b: 9 } },
+  })
+    .png()
+    .toBuffer();
+  await ctx.repos.photos.setToolPhoto(
+    world.tools.one,
+    world.users.librarian.id,
+    await encodePhoto(image, 'photo'),
+    new Date().toISOString(),
+  );
   baseUrl = await ctx.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => ctx.close());

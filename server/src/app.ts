@@ -39,12 +39,14 @@ import { labelRoutes } from './routes/label_routes';
 import { extensionsRoutes } from './routes/extensions_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
+import { conditionReportsRoutes } from './routes/condition_reports_routes';
 import { healthRoutes } from './routes/health_routes';
 import { libraryRulesRoutes } from './routes/library_rules_routes';
 import { liveRoutes } from './routes/live_routes';
 import { notificationsRoutes } from './routes/notifications_routes';
 import { outboundRoutes } from './routes/outbound_routes';
 import { passwordResetRoutes } from './routes/password_reset_routes';
+import { photosRoutes } from './routes/photos_routes';
 import { reportsRoutes } from './routes/reports_routes';
 import { reservationsRoutes } from './routes/reservations_routes';
 import { toolsRoutes } from './routes/tools_routes';
@@ -227,6 +229,8 @@ export async function buildApp(
       await api.register(extensionsRoutes);
       await api.register(deskWaitlistRoutes);
       await api.register(labelRoutes);
+      await api.register(photosRoutes);
+      await api.register(conditionReportsRoutes);
     },
     { prefix: '/api' },
   );

@@ -22,6 +22,7 @@ import { outboundMessagesMigration } from './migrations/0027_outbound_messages';
 import { idempotencyKeysMigration } from './migrations/0026_idempotency_keys';
 import { loanDayKeysMigration } from './migrations/0023_loan_day_keys';
 import { toolSerialLookupMigration } from './migrations/0029_c_tool_serial_lookup';
+import { photosMigration } from './migrations/0029_photos';
 
 function migrations(db: Db): Record<string, Migration> {
   return {
@@ -46,6 +47,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0026_idempotency_keys': idempotencyKeysMigration,
     '0023_loan_day_keys': loanDayKeysMigration,
     '0029_c_tool_serial_lookup': toolSerialLookupMigration,
+    '0029_photos': photosMigration(db.engine),
   };
 }
 

@@ -74,6 +74,8 @@ export interface ToolsTable {
   held_status: string | null;
   /** When the tool left the catalogue; it stays for the history of its reservations. */
   retired_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The tool's own photo; null for none. */
+  photo_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
 }
@@ -322,6 +324,43 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A problem with a tool, told by its borrower or a librarian. */
+export interface ConditionReportsTable {
+  id: Generated<number>;
+  tool_id: number;
+  reporter_id: number;
+  text: string;
+  /** 1 when the reporter says the tool can still be used. */
+  usable: number;
+  /** 1 when this report put the tool on hold. */
+  held_tool: number;
+  /** Who had the tool last when the report was made, and when it came back (null: still out). */
+  last_borrower_id: number | null;
+  last_returned_at: string | null;
+  /** "open" or "resolved". */
+  status: string;
+  resolved_by: number | null;
+  resolved_at: string | null;
+  resolution_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A re-encoded photo and its thumbnail, of a tool or of one of its condition reports. */
+export interface PhotosTable {
+  id: Generated<number>;
+  tool_id: number;
+  /** Null for the tool's own photo. */
+  report_id: number | null;
+  content_type: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  thumbnail: Buffer;
+  created_by: number | null;
+  created_at: string;
+}
+
 export interface Database {
   user_roles: UserRolesTable;
   libraries: LibrariesTable;
@@ -348,6 +387,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   idempotency_keys: IdempotencyKeysTable;
   library_rules: LibraryRulesTable;
+  condition_reports: ConditionReportsTable;
+  photos: PhotosTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -363,3 +404,4 @@ export type ExtensionRow = Selectable<ReservationExtensionsTable>;
 export type NewReservation = Insertable<ReservationsTable>;
 export type DeliveryRow = Selectable<DeliveriesTable>;
 export type DeviceRow = Selectable<DevicesTable>;
+export type ConditionReportRow = Selectable<ConditionReportsTable>;

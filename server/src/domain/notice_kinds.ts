@@ -34,6 +34,7 @@ export const NoticeAction = {
   escalation: 'loan_late_escalation',
   pickup: 'loan_pickup_reminder',
   dueTomorrow: 'loan_due_reminder',
+  conditionReport: 'condition_report',
 } as const;
 
 const KIND_OF_ACTION: Record<string, NoticeKind> = {
@@ -70,6 +71,7 @@ export function linkOfAction(action: string): string {
     case NoticeAction.request:
     case NoticeAction.cancelled:
     case NoticeAction.escalation:
+    case NoticeAction.conditionReport:
       return '/desk';
     case NoticeAction.approved:
     case NoticeAction.rejected:

@@ -136,3 +136,35 @@ export function mayReadLibraryRules(_actor: Actor): boolean {
 export function maySetLibraryRules(actor: Actor, libraryId: number): boolean {
   return isSeniorLibrarianOf(actor, libraryId);
 }
+
+/** A borrower may report a tool's condition while they have it and this many days after. */
+export const REPORT_AFTER_RETURN_DAYS = 7;
+
+/**
+ * A tool's condition is reported by its borrower (while they have it or just after it came
+ * back) or by a senior librarian of its library.
+ */
+export function mayReportCondition(
+  actor: Actor,
+  tool: Pick<ToolRow, 'library_id'>,
+  hasOrJustReturned: boolean,
+): boolean {
+  return hasOrJustReturned || isSeniorLibrarianOf(actor, tool.library_id);
+}
+
+/** A report and its photos are for its reporter and the senior librarians of the tool's library. */
+export function maySeeConditionReport(
+  actor: Actor,
+  report: { reporter_id: number; library_id: number },
+): boolean {
+  return actsAs(actor, report.reporter_id) || isSeniorLibrarianOf(actor, report.library_id);
+}
+
+export function mayResolveConditionReport(actor: Actor, report: { library_id: number }): boolean {
+  return isSeniorLibrarianOf(actor, report.library_id);
+}
+
+/** A tool's own photo is shown to every signed-in user and set by its library's librarians. */
+export function maySetToolPhoto(actor: Actor, tool: Pick<ToolRow, 'library_id'>): boolean {
+  return isSeniorLibrarianOf(actor, tool.library_id);
+}

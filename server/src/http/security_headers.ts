@@ -42,7 +42,8 @@ export function securityHeaders(): Record<string, string> {
 
 /**
  * The standard security headers on every answer, and no caching of API answers: they carry
- * tokens and personal data. HTTPS and its Strict-Transport-Security header are the proxy's.
+ * tokens and personal data. A route that says how its answer may be kept (a photo, a calendar
+ * feed) keeps its word. HTTPS and its Strict-Transport-Security header are the proxy's.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const headers = securityHeaders();
@@ -51,6 +52,8 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     done();
   });
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 }

@@ -84,6 +84,7 @@ export function toTool(row: ToolWithStatus, library?: LibraryRow): ToolRecord {
     serialNumber: row.serial_number,
     libraryId: row.library_id,
     status: row.status,
+    photoId: row.photo_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

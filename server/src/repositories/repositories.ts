@@ -11,6 +11,7 @@ import { CatalogueRepository } from './catalogue_repository';
 import { IdempotencyKeysRepository } from './idempotency_keys_repository';
 import { LiveSocketsRepository } from './live_sockets_repository';
 import { ChatsRepository } from './chats_repository';
+import { ConditionReportsRepository } from './condition_reports_repository';
 import { DeskRepository } from './desk_repository';
 import { DeskScanRepository } from './desk_scan_repository';
 import { ExtensionsRepository } from './extensions_repository';
@@ -21,6 +22,7 @@ import { DevicesRepository } from './devices_repository';
 import { NoticeSettingsRepository } from './notice_settings_repository';
 import { NotificationsRepository } from './notifications_repository';
 import { PasswordResetsRepository } from './password_resets_repository';
+import { PhotosRepository } from './photos_repository';
 import { RemindersRepository } from './reminders_repository';
 import { ReportsRepository } from './reports_repository';
 import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
@@ -69,6 +71,8 @@ export function createRepositories(
     idempotencyKeys: new IdempotencyKeysRepository(db),
     libraryRules: new LibraryRulesRepository(db),
     toolLabels: new ToolLabelsRepository(db),
+    photos: new PhotosRepository(db, writeGate),
+    conditionReports: new ConditionReportsRepository(db, writeGate, notifications),
   };
 }
 

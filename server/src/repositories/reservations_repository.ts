@@ -111,6 +111,7 @@ const TOOL_COLUMNS = [
   'tools.library_id as tool__library_id',
   'tools.held_status as tool__held_status',
   'tools.retired_at as tool__retired_at',
+  'tools.photo_id as tool__photo_id',
   'tools.created_at as tool__created_at',
   'tools.updated_at as tool__updated_at',
 ] as const;

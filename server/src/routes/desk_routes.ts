@@ -11,6 +11,7 @@ import { errorAnswers } from '../schemas/errors';
 import { IdParams } from '../schemas/fields';
 import { DeskRequestRecord, ReservationRecord, ToolRecord } from '../schemas/records';
 import { reservationsWithIncludes } from './reservation_includes';
+import { releaseHold } from './tool_holds';
 
 const everything = { tool: true, user: true, program: true };
 
@@ -140,8 +141,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (tool.held_status === null)
         return { message: 'The tool is not held.', data: toTool(tool) };
-      await tools.setHeldStatus(tool.id, null);
-      await app.offers.freed(tool.id);
+      await releaseHold(app, tool.id);
       const released = await tools.findById(tool.id);
       if (!released) throw notFound('Tool not found.');
       return { message: 'Hold released.', data: toTool(released) };

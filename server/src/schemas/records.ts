@@ -139,6 +139,12 @@ const toolFields = {
     TOOL_STATUSES,
     'Follows the reservations (available, pending, reserved, in use) unless a senior librarian holds the tool in a status.',
   ),
+  photoId: Nullable(
+    Type.Integer({
+      description:
+        "The tool's photo, at GET /api/photos/{photoId} and /api/photos/{photoId}/thumbnail; null for none. A new photo has a new id.",
+    }),
+  ),
   createdAt: Type.String({ format: 'date-time' }),
   updatedAt: Type.String({ format: 'date-time' }),
 };
@@ -151,6 +157,7 @@ const exampleTool = {
   serialNumber: 'LT-0001',
   libraryId: 1,
   status: 'available',
+  photoId: null,
   ...stamps,
 };
 
