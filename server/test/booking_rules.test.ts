@@ -306,3 +306,86 @@ describe('waitlist offers under the library rules', () => {
     expect(Object.keys(answer.body.errors)).toEqual(['from']);
   });
 });
+
+describe('calendars and searches under the library rules', () => {
+  it('answers closed days and the turnaround as their own ranges', async () => {
+    const tool = await freshTool();
+    await approved(await member(), tool, 11, 12);
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `tools/${tool}/availability?from=2031-03-13&to=2031-03-23`,
+      { token: world.users.requester.token },
+    );
+    expect(answer.status).toBe(200);
+    const day = (n: number) => `2031-03-${String(n).padStart(2, '0')}T00:00:00.000`;
+    // The loan ended before the window; its turnaround still lies in it.
+    expect(answer.body.data).toEqual([
+      { from: day(13), to: day(14), status: 'turnaround', mine: false },
+      { from: day(16), to: day(17), status: 'closed', mine: false },
+      { from: day(19), to: day(20), status: 'closed', mine: false },
+      { from: day(23), to: day(24), status: 'closed', mine: false },
+    ]);
+  });
+
+  it('answers no rule days with the defaults', async () => {
+    await ctx.repos.libraryRules.save(world.libraries.one, defaultRules());
+    const tool = await freshTool();
+    await approved(await member(), tool, 11, 12);
+    const answer = await call(
+      ctx.app,
+      'GET',
+      `tools/${tool}/availability?from=2031-03-10&to=2031-03-23`,
+      { token: world.users.requester.token },
+    );
+    expect(answer.body.data.map((range: { status: string }) => range.status)).toEqual(['approved']);
+  });
+
+  const freeIds = async (from: number, to: number) => {
+    const day = (n: number) => `2031-03-${String(n).padStart(2, '0')}`;
+    const answer = await call(ctx.app, 'GET', `tools?freeFrom=${day(from)}&freeTo=${day(to)}`, {
+      token: world.users.requester.token,
+    });
+    expect(answer.status).toBe(200);
+    return answer.body.data.map((tool: { id: number }) => tool.id) as number[];
+  };
+
+  it.each([
+    ['the turnaround day after a loan', 13, 13, false, true],
+    ['the day after it', 14, 14, true, true],
+    ['a window ending on a closed Sunday', 14, 16, false, false],
+    ['a window with a Sunday inside', 15, 17, true, true],
+  ])('free tools over %s', async (_, from, to, loanedFree, idleFree) => {
+    const loaned = await freshTool();
+    const idle = await freshTool();
+    await approved(await member(), loaned, 11, 12);
+    const ids = await freeIds(from, to);
+    expect(ids.includes(loaned)).toBe(loanedFree);
+    expect(ids.includes(idle)).toBe(idleFree);
+    // Another library without rules is not touched.
+    expect(ids).toContain(world.tools.elsewhere);
+  });
+
+  it('offers as alternatives only tools its rules leave free', async () => {
+    const wanted = await freshTool();
+    const resting = await freshTool();
+    const elsewhere = await addTool(ctx, 'Camera elsewhere', world.libraries.two);
+    // A type of their own, so that no other free tool fills the answer.
+    await ctx.db.kysely
+      .updateTable('tools')
+      .set({ type: 'camera' })
+      .where('id', 'in', [wanted, resting, elsewhere])
+      .execute();
+    await approved(await member(), resting, 11, 12);
+    const alternatives = async (from: number, to: number) =>
+      (
+        await call(ctx.app, 'GET', `tools/${wanted}/alternatives?from=${on(from)}&to=${on(to)}`, {
+          token: world.users.requester.token,
+        })
+      ).body.data.map((tool: { id: number }) => tool.id) as number[];
+    expect(await alternatives(13, 13)).not.toContain(resting);
+    expect(await alternatives(14, 14)).toContain(resting);
+    const closedSunday = await alternatives(16, 17);
+    expect(closedSunday).toEqual([elsewhere]);
+  });
+});

@@ -37,12 +37,30 @@ export async function sendLateNotices(
   stored: (notification: NotificationRow) => void = () => undefined,
   days = new LibraryDays(DEFAULT_TIME_ZONE),
 ): Promise<number> {
-  // A loan is late once its return day is over at the library; one notice per library day.
-  const day = days.today(now);
-  const loans = await repos.lateNotices.unnoticedLateLoans(days.nowKey(now), day);
+  // A loan is late once its return day is over at its library, in the library's zone; one
+  // notice per library day.
+  const ownZones = await repos.libraryRules.ownZones();
+  const byZone = new Map<string, number[]>();
+  for (const [libraryId, zone] of ownZones) {
+    if (zone !== days.zone) byZone.set(zone, [...(byZone.get(zone) ?? []), libraryId]);
+  }
+  const groups = [
+    { days, libraries: { except: [...byZone.values()].flat() } },
+    ...[...byZone].map(([zone, only]) => ({ days: days.forZone(zone), libraries: { only } })),
+  ];
+  const late: { loan: LateLoan; day: string }[] = [];
+  for (const group of groups) {
+    const day = group.days.today(now);
+    const loans = await repos.lateNotices.unnoticedLateLoans(
+      group.days.nowKey(now),
+      day,
+      group.libraries,
+    );
+    late.push(...loans.map((loan) => ({ loan, day })));
+  }
   const librarians = new Map<number, number[]>();
   let noticed = 0;
-  for (const loan of loans) {
+  for (const { loan, day } of late) {
     let ids = librarians.get(loan.libraryId);
     if (ids === undefined) {
       const rows = await repos.users.list({

@@ -72,12 +72,30 @@ export async function sendReminders(
   options: ReminderOptions,
   stored: (notification: NotificationRow) => void = () => undefined,
 ): Promise<RemindersSent> {
+  const sent: RemindersSent = { pickup: 0, due: 0, escalation: 0 };
+  // Each library's days and times are read in its own zone when it has set one.
+  const ownZones = await repos.libraryRules.ownZones();
+  const zones = new Set([options.timeZone, ...ownZones.values()]);
+  for (const zone of zones) {
+    const inZone = (libraryId: number) => (ownZones.get(libraryId) ?? options.timeZone) === zone;
+    await sendRemindersInZone(repos, now, { ...options, timeZone: zone }, inZone, sent, stored);
+  }
+  return sent;
+}
+
+async function sendRemindersInZone(
+  repos: Repositories,
+  now: Date,
+  options: ReminderOptions,
+  inZone: (libraryId: number) => boolean,
+  sent: RemindersSent,
+  stored: (notification: NotificationRow) => void,
+): Promise<void> {
   const { day: today, minutes } = wallClockOf(now, options.timeZone);
   const tomorrow = addDays(today, 1);
   const own = await repos.reminders.timesOfLibraries();
   const timesOf = (libraryId: number) => own.get(libraryId) ?? options.defaults;
   const reached = (time: string) => minutes >= (minutesOf(time) ?? 0);
-  const sent: RemindersSent = { pickup: 0, due: 0, escalation: 0 };
 
   const claim = async (loan: RemindableLoan, kind: ReminderKind, notices: NewNotification[]) => {
     const rows = await repos.reminders.claim(loan.id, kind, today, notices);
@@ -87,7 +105,7 @@ export async function sendReminders(
   };
 
   for (const loan of await repos.reminders.startingBetween(keyOf(today), keyOf(tomorrow), today)) {
-    if (!reached(timesOf(loan.libraryId).pickupTime)) continue;
+    if (!inZone(loan.libraryId) || !reached(timesOf(loan.libraryId).pickupTime)) continue;
     await claim(loan, 'pickup', [
       toBorrower(
         loan,
@@ -105,7 +123,7 @@ export async function sendReminders(
     today,
   );
   for (const loan of ending) {
-    if (!reached(timesOf(loan.libraryId).dueTime)) continue;
+    if (!inZone(loan.libraryId) || !reached(timesOf(loan.libraryId).dueTime)) continue;
     const due = dayWords.format(new Date(startOfDayKey(returnDayOf(loan.toKey))));
     await claim(loan, 'due', [
       toBorrower(
@@ -123,6 +141,7 @@ export async function sendReminders(
   const late = await repos.reminders.lateSince(keyOf(addDays(today, 2 - shortest)));
   const librarians = new Map<number, number[]>();
   for (const loan of late) {
+    if (!inZone(loan.libraryId)) continue;
     const daysLate = daysBetween(returnDayOf(loan.toKey), today);
     if (daysLate < timesOf(loan.libraryId).escalationDays) continue;
     let ids = librarians.get(loan.libraryId);
@@ -149,5 +168,4 @@ export async function sendReminders(
       })),
     );
   }
-  return sent;
 }

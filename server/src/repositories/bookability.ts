@@ -7,18 +7,12 @@ import {
 import type { BusyRange } from '../domain/busy_range_text';
 import type { ClashWith } from '../domain/clash_message';
 import type { LibraryDays } from '../domain/library_days';
+import { keyAfterDays } from '../domain/rule_days';
 import { rulesOfRow } from './library_rules_repository';
 import { toCount, type Executor } from './types';
 
 // Whether a range of a tool can be booked: the one rule that requests, approvals, extensions and
 // waitlist offers all go through, under the tool's lock, with the rules of the tool's library.
-
-const DAY_MILLIS = 86_400_000;
-
-/** The key `days` whole days after the key. */
-export function keyAfterDays(key: string, days: number): string {
-  return days === 0 ? key : new Date(Date.parse(key) + days * DAY_MILLIS).toISOString();
-}
 
 /** What the range is wanted for; each sees a little differently what stands in its way. */
 export type BookingPurpose = 'request' | 'approval' | 'extension' | 'offer';

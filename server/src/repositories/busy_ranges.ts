@@ -1,6 +1,8 @@
 import { expressionBuilder, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Param } from '../db/precompiled_queries';
 import type { DateWindow } from '../domain/date_window';
+import type { FreeRules } from '../domain/rule_days';
 import { BUSY_RESERVATION_STATUSES } from '../domain/tool_status';
 
 // Conditions on reservations, usable in any query that has the reservations table in scope.
@@ -98,4 +100,55 @@ export function freeDuringEach(eb: ExpressionBuilder<Database, 'tools'>, window:
     eb(offers, 'is', null),
     eb(extensions, 'is', null),
   ]);
+}
+
+/** The statement shape of a free-tools search under rules: one per count of turnarounds. */
+export function freeRulesKey(rules: FreeRules): string {
+  return `${rules.closedLibraries.length > 0 ? 'closed' : 'open'}:${rules.rests.length}`;
+}
+
+/** The named values `freeUnderRules` reads. */
+export function freeRulesValues(rules: FreeRules): Record<string, unknown> {
+  const values: Record<string, unknown> = { closedLibraries: rules.closedLibraries };
+  rules.rests.forEach((rest, index) => {
+    values[`restLibraries${index}`] = rest.libraries;
+    values[`restFrom${index}`] = rest.fromKey;
+    values[`restTo${index}`] = rest.toKey;
+  });
+  return values;
+}
+
+/**
+ * Tools the libraries' rules leave free: not of a library closed on the window's first or last
+ * day, and with no approved loan within their library's turnaround of the window. `perTool`
+ * looks each tool's loans up by index, as `freeDuringEach` does.
+ */
+export function freeUnderRules(
+  eb: ExpressionBuilder<Database, 'tools'>,
+  param: Param,
+  rules: FreeRules,
+  perTool: boolean,
+) {
+  const parts = [];
+  if (rules.closedLibraries.length > 0) {
+    parts.push(eb.not(param.oneOf('tools.library_id', 'closedLibraries')));
+  }
+  rules.rests.forEach((_, index) => {
+    const loans = eb
+      .selectFrom('reservations')
+      .select('reservations.tool_id')
+      .where('reservations.status', '=', 'approved')
+      .where('reservations.returned_at', 'is', null)
+      .where('reservations.from_key', '<', param<string>(`restTo${index}`))
+      .where('reservations.to_key', '>', param<string>(`restFrom${index}`));
+    parts.push(
+      eb.or([
+        eb.not(param.oneOf('tools.library_id', `restLibraries${index}`)),
+        perTool
+          ? eb(loans.whereRef('reservations.tool_id', '=', 'tools.id').limit(1), 'is', null)
+          : eb('tools.id', 'not in', loans),
+      ]),
+    );
+  });
+  return eb.and(parts);
 }

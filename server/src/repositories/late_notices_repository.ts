@@ -31,8 +31,16 @@ export class LateNoticesRepository {
     private readonly notifications: NotificationsRepository,
   ) {}
 
-  /** Loans out at `now` (a reservation key) past their end that have no notice for `day` yet. */
-  unnoticedLateLoans(now: string, day: string): Promise<LateLoan[]> {
+  /**
+   * Loans out at `now` (a reservation key) past their end that have no notice for `day` yet, of
+   * the libraries given (`only`), or of all but some (`except`).
+   */
+  unnoticedLateLoans(
+    now: string,
+    day: string,
+    libraries: { only?: number[]; except?: number[] } = {},
+  ): Promise<LateLoan[]> {
+    const { only, except } = libraries;
     return this.db
       .selectFrom('reservations')
       .innerJoin('tools', 'tools.id', 'reservations.tool_id')
@@ -41,6 +49,10 @@ export class LateNoticesRepository {
       .where('reservations.collected_at', 'is not', null)
       .where('reservations.returned_at', 'is', null)
       .where('reservations.to_key', '<=', now)
+      .$if(only !== undefined, (qb) => qb.where('tools.library_id', 'in', only ?? []))
+      .$if(except !== undefined && except.length > 0, (qb) =>
+        qb.where('tools.library_id', 'not in', except ?? []),
+      )
       .where((eb) =>
         eb.not(
           eb.exists(

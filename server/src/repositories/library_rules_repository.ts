@@ -54,6 +54,37 @@ export class LibraryRulesRepository {
     return new Map(ids.map((id) => [id, rulesOfRow(byLibrary.get(id))]));
   }
 
+  /** The zone the library has set, or null for the service's. */
+  async zoneOfLibrary(libraryId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('library_rules')
+      .select('time_zone')
+      .where('library_id', '=', libraryId)
+      .executeTakeFirst();
+    return row?.time_zone ?? null;
+  }
+
+  /** The zone the tool's library has set, or null for the service's. */
+  async zoneOfTool(toolId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('tools')
+      .innerJoin('library_rules', 'library_rules.library_id', 'tools.library_id')
+      .select('library_rules.time_zone')
+      .where('tools.id', '=', toolId)
+      .executeTakeFirst();
+    return row?.time_zone ?? null;
+  }
+
+  /** The libraries that have set a zone of their own, with it. */
+  async ownZones(): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('library_rules')
+      .select(['library_id', 'time_zone'])
+      .where('time_zone', 'is not', null)
+      .execute();
+    return new Map(rows.map((row) => [row.library_id, row.time_zone as string]));
+  }
+
   /** Every library that has set rules, with them. */
   async findSet(): Promise<Map<number, LibraryRules>> {
     const rows = await this.db.selectFrom('library_rules').selectAll().execute();

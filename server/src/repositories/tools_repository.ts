@@ -2,7 +2,15 @@ import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, ToolRow } from '../db/schema';
 import type { DateWindow } from '../domain/date_window';
-import { freeDuring, freeDuringEach } from './busy_ranges';
+import type { Param } from '../db/precompiled_queries';
+import { NO_FREE_RULES, type FreeRules } from '../domain/rule_days';
+import {
+  freeDuring,
+  freeDuringEach,
+  freeRulesKey,
+  freeRulesValues,
+  freeUnderRules,
+} from './busy_ranges';
 import { stamp, toCount, type Executor } from './types';
 import { LibraryDays, DEFAULT_TIME_ZONE } from '../domain/library_days';
 
@@ -70,10 +78,20 @@ function statusOf(eb: ExpressionBuilder<Database, 'tools'>, now: string) {
 }
 
 /** The tools the list shows; its filters go here, so a page and its total always agree. */
-function listedTools(creator: Pick<Executor, 'selectFrom'>, freeWindow?: DateWindow) {
+function listedTools(
+  creator: Pick<Executor, 'selectFrom'>,
+  freeWindow?: DateWindow,
+  ruled?: { param: Param; rules: FreeRules },
+) {
   const tools = creator.selectFrom('tools').where('tools.retired_at', 'is', null);
-  return freeWindow === undefined ? tools : tools.where((eb) => freeDuring(eb, freeWindow));
+  if (freeWindow === undefined) return tools;
+  const free = tools.where((eb) => freeDuring(eb, freeWindow));
+  return ruled === undefined
+    ? free
+    : free.where((eb) => freeUnderRules(eb, ruled.param, ruled.rules, false));
 }
+
+const hasRules = (rules: FreeRules) => rules.closedLibraries.length > 0 || rules.rests.length > 0;
 
 const countAll = (eb: ExpressionBuilder<Database, 'tools'>) =>
   eb.fn.countAll<number | string>().as('total');
@@ -100,19 +118,30 @@ export class ToolsRepository {
   /**
    * One page of the list and the list's total, in one statement: the page's ids come first, so
    * the status is derived for that page's rows only, however far the page lies. With a window,
-   * only the tools free during all of it.
+   * only the tools free during all of it, under the rules of their libraries.
    */
-  async page(page: number, perPage: number, freeWindow?: DateWindow) {
+  async page(
+    page: number,
+    perPage: number,
+    freeWindow?: DateWindow,
+    rules: FreeRules = NO_FREE_RULES,
+  ) {
+    const ruled = freeWindow !== undefined && hasRules(rules);
     const rows = await this.precompiled.run(
-      freeWindow === undefined ? 'tools.page' : 'tools.page.free',
+      freeWindow === undefined
+        ? 'tools.page'
+        : ruled
+          ? `tools.page.free.rules:${freeRulesKey(rules)}`
+          : 'tools.page.free',
       (db, param) => {
         const window = freeWindow && {
           fromKey: param<string>('fromKey'),
           toKey: param<string>('toKey'),
         };
+        const under = ruled ? { param, rules } : undefined;
         return db
           .selectFrom(
-            listedTools(db, window)
+            listedTools(db, window, under)
               .select('tools.id')
               .orderBy('tools.id')
               .limit(param<number>('limit'))
@@ -122,19 +151,39 @@ export class ToolsRepository {
           .innerJoin('tools', 'tools.id', 'page.id')
           .selectAll('tools')
           .select((eb) => statusOf(eb, param<string>('now')))
-          .select(listedTools(db, window).select(countAll).as('total'))
+          .select(listedTools(db, window, under).select(countAll).as('total'))
           .orderBy('tools.id');
       },
-      { now: this.nowKey(), limit: perPage, offset: (page - 1) * perPage, ...freeWindow },
+      {
+        now: this.nowKey(),
+        limit: perPage,
+        offset: (page - 1) * perPage,
+        ...freeWindow,
+        ...(ruled ? freeRulesValues(rules) : {}),
+      },
     );
     // Past the last page there is no row to carry the total.
     const first = rows[0];
-    const total = first === undefined ? await this.count(freeWindow) : toCount(first.total ?? 0);
+    const total =
+      first === undefined ? await this.count(freeWindow, rules) : toCount(first.total ?? 0);
     return { rows: rows as ToolWithStatus[], total };
   }
 
-  private async count(freeWindow?: DateWindow): Promise<number> {
-    const row = await listedTools(this.db, freeWindow).select(countAll).executeTakeFirst();
+  private async count(freeWindow?: DateWindow, rules: FreeRules = NO_FREE_RULES) {
+    if (freeWindow === undefined || !hasRules(rules)) {
+      const row = await listedTools(this.db, freeWindow).select(countAll).executeTakeFirst();
+      return toCount(row?.total);
+    }
+    const [row] = await this.precompiled.run(
+      `tools.count.free.rules:${freeRulesKey(rules)}`,
+      (db, param) =>
+        listedTools(
+          db,
+          { fromKey: param<string>('fromKey'), toKey: param<string>('toKey') },
+          { param, rules },
+        ).select(countAll),
+      { ...freeWindow, ...freeRulesValues(rules) },
+    );
     return toCount(row?.total);
   }
 
@@ -159,9 +208,11 @@ export class ToolsRepository {
     window: DateWindow,
     libraryId: number,
     limit: number,
+    rules: FreeRules = NO_FREE_RULES,
   ): Promise<ToolWithStatus[]> {
+    const ruled = hasRules(rules);
     const rows = await this.precompiled.run(
-      'tools.alternatives',
+      ruled ? `tools.alternatives.rules:${freeRulesKey(rules)}` : 'tools.alternatives',
       (db, param) =>
         db
           .selectFrom(
@@ -176,6 +227,7 @@ export class ToolsRepository {
                   toKey: param<string>('toKey'),
                 }),
               )
+              .$if(ruled, (qb) => qb.where((eb) => freeUnderRules(eb, param, rules, true)))
               .orderBy((eb) =>
                 eb
                   .case()
@@ -202,7 +254,15 @@ export class ToolsRepository {
           )
           .orderBy('tools.library_id')
           .orderBy('tools.id'),
-      { now: this.nowKey(), type, toolId, libraryId, limit, ...window },
+      {
+        now: this.nowKey(),
+        type,
+        toolId,
+        libraryId,
+        limit,
+        ...window,
+        ...(ruled ? freeRulesValues(rules) : {}),
+      },
     );
     return rows as ToolWithStatus[];
   }

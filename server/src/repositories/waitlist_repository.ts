@@ -4,12 +4,12 @@ import type { WriteGate } from '../db/write_gate';
 import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
 import { startOfDayKey } from '../domain/booking_range';
 import { rangeRefusal, type RuleRefusal } from '../domain/booking_rules';
+import { keyAfterDays } from '../domain/rule_days';
 import {
   bookingRulesOf,
   bookingsBetween,
   checkBookable,
   judgeBooking,
-  keyAfterDays,
   limitsVerdict,
   lockTool,
   type Booking,

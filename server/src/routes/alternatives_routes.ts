@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { dateTimeKey } from '../domain/date_times';
 import type { LoanKeys } from '../domain/library_days';
+import { freeRulesOf } from '../domain/rule_days';
 import { badRequest, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
 import { IdParams } from '../schemas/fields';
@@ -30,7 +31,9 @@ export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Tools of the same type free for a range',
         tags: ['Tools'],
         description:
-          "The caller's own library first. to must be after from (400); an unknown tool answers 404.",
+          "The caller's own library first, each tool free under its library's rules (open on the " +
+          'first and last day, no turnaround in the way). to must be after from (400); an unknown ' +
+          'tool answers 404.',
         params: IdParams,
         querystring: Type.Object({
           from: Type.String({
@@ -57,10 +60,8 @@ export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       keyOf('from', request.query.from);
       keyOf('to', request.query.to);
       // The same whole library days a request for these dates would take.
-      const { fromKey, toKey } = app.days.loanKeys(
-        request.query.from,
-        request.query.to,
-      ) as LoanKeys;
+      const days = app.days.forZone(await app.repos.libraryRules.zoneOfTool(request.params.id));
+      const { fromKey, toKey } = days.loanKeys(request.query.from, request.query.to) as LoanKeys;
       if (fromKey >= toKey) throw badRequest('The to date must not be before the from date.');
       const tool = await tools.findById(request.params.id);
       if (!tool) throw notFound('Tool not found.');
@@ -70,6 +71,7 @@ export const alternativesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { fromKey, toKey },
         caller.libraryId,
         MAX_ALTERNATIVES,
+        freeRulesOf(await app.repos.libraryRules.findSet(), { fromKey, toKey }),
       );
       const libraries = new Map(
         (await catalogue.findLibraries([...new Set(found.map((row) => row.library_id))])).map(

@@ -4,6 +4,7 @@ import { callerOf } from '../auth/authenticate';
 import { wallClockText } from '../domain/busy_range_text';
 import { notFound } from '../http/http_error';
 import { windowFrom } from '../http/window_query';
+import { closedRanges, keyAfterDays, turnaroundRanges } from '../domain/rule_days';
 import { IdParams } from '../schemas/fields';
 
 // Dates are read by windowFrom, so that a bad one answers 400 with its own words.
@@ -14,17 +15,29 @@ const BusyRangeRecord = Type.Object(
   {
     from: Type.String(),
     to: Type.String(),
-    status: Type.Union([
-      Type.Literal('approved'),
-      Type.Literal('pending'),
-      Type.Literal('maintenance'),
-    ]),
+    status: Type.Union(
+      [
+        Type.Literal('approved'),
+        Type.Literal('pending'),
+        Type.Literal('maintenance'),
+        Type.Literal('closed'),
+        Type.Literal('turnaround'),
+      ],
+      {
+        description:
+          "closed: days the tool's library is closed (no opening hours that weekday, or a " +
+          'closed date), which cannot be the first or last day of a reservation; turnaround: ' +
+          'the days the tool rests after an approved loan, busy like a reservation.',
+      },
+    ),
     mine: Type.Boolean({ description: "Whether it is the caller's own reservation." }),
   },
   {
     title: 'BusyDays',
     examples: [
       { from: '2027-05-03T09:00:00', to: '2027-05-05T17:00:00', status: 'approved', mine: false },
+      { from: '2027-05-06T00:00:00', to: '2027-05-07T00:00:00', status: 'turnaround', mine: false },
+      { from: '2027-05-09T00:00:00', to: '2027-05-10T00:00:00', status: 'closed', mine: false },
     ],
   },
 );
@@ -32,7 +45,7 @@ const BusyRangeRecord = Type.Object(
 type BusyRangeAnswer = Static<typeof BusyRangeRecord>;
 
 export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { tools, availability } = app.repos;
+  const { tools, availability, libraryRules } = app.repos;
 
   // Who holds a range is never told: only whether it is the caller's own.
   app.get(
@@ -44,7 +57,8 @@ export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['Tools'],
         description:
           'The approved and pending ranges that overlap the window, and a hold over the whole ' +
-          'window. Days are written YYYY-MM-DD; from defaults to today, to to 90 days later; ' +
+          "window; then, by the rules of the tool's library, the turnaround days after each " +
+          'approved loan and the runs of days it is closed. Days are written YYYY-MM-DD; from defaults to today, to to 90 days later; ' +
           'to must not be before from, and the window spans at most 366 days (400 otherwise). ' +
           'Who holds a range is never told, only whether it is the caller.',
         params: IdParams,
@@ -57,16 +71,21 @@ export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
+      const tool = await tools.findById(request.params.id);
+      const rules = tool ? await libraryRules.find(tool.library_id) : undefined;
       const window = windowFrom(
         { from: 'from', to: 'to' },
         request.query.from,
         request.query.to,
-        app.days.today(),
+        app.days.forZone(rules?.time_zone ?? null).today(),
       );
-      const tool = await tools.findById(request.params.id);
-      if (!tool) throw notFound('Tool not found.');
-      const reservations = await availability.busyReservations(tool.id, window);
-      const ranges: BusyRangeAnswer[] = reservations.map((range) => ({
+      if (!tool || !rules) throw notFound('Tool not found.');
+      const turnaround = rules.turnaround_days;
+      // Loans that ended up to the turnaround before the window still rest inside it.
+      const read = { fromKey: keyAfterDays(window.fromKey, -turnaround), toKey: window.toKey };
+      const reservations = await availability.busyReservations(tool.id, read);
+      const inWindow = reservations.filter((range) => range.toKey > window.fromKey);
+      const ranges: BusyRangeAnswer[] = inWindow.map((range) => ({
         from: wallClockText(range.fromKey),
         to: wallClockText(range.toKey),
         status: range.status === 'approved' ? 'approved' : 'pending',
@@ -80,6 +99,12 @@ export const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
           status: 'maintenance',
           mine: false,
         });
+      }
+      for (const rest of turnaroundRanges(reservations, turnaround, window)) {
+        ranges.push({ ...rest, status: 'turnaround', mine: false });
+      }
+      for (const closed of closedRanges(rules, window)) {
+        ranges.push({ ...closed, status: 'closed', mine: false });
       }
       return { data: ranges };
     },

@@ -96,12 +96,13 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const libraryId = deskLibraryOf(callerOf(request));
       const paging = pagingOf(request.query);
       const now = app.clock();
+      const days = app.days.forZone(await app.repos.libraryRules.zoneOfLibrary(libraryId));
       const { rows, total } = await loans.list(
         libraryId,
         request.query.stage,
         {
-          now: app.days.nowKey(now),
-          tomorrow: app.days.tomorrowKey(now),
+          now: days.nowKey(now),
+          tomorrow: days.tomorrowKey(now),
           stamp: now.toISOString(),
         },
         paging,

@@ -52,7 +52,7 @@ const untilWords = (fromKey: string, toKey: string) =>
 
 /** Borrowers ask to keep a loan longer; the tool's senior librarians decide on the desk. */
 export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { reservations, extensions, tools, users } = app.repos;
+  const { reservations, extensions, tools, users, libraryRules } = app.repos;
 
   app.post(
     '/reservations/:id/extension',
@@ -81,7 +81,8 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('You can only extend your own reservations.');
       }
       const now = app.clock();
-      const toKey = endKeyOf(request.body.to, app.days);
+      const days = app.days.forZone(await libraryRules.zoneOfLibrary(existing.library_id));
+      const toKey = endKeyOf(request.body.to, days);
       const result = await extensions.ask(
         { reservationId: existing.id, requestedTo: request.body.to, toKey },
         now.toISOString(),
@@ -230,7 +231,8 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock();
       let decision: ExtensionDecision;
       if (body.status === 'approved') {
-        const toKey = body.to === undefined ? undefined : endKeyOf(body.to, app.days);
+        const days = app.days.forZone(await libraryRules.zoneOfLibrary(found.library_id));
+        const toKey = body.to === undefined ? undefined : endKeyOf(body.to, days);
         decision = { status: 'approved', deciderId: caller.id, toKey, requestedTo: body.to };
       } else {
         decision = {

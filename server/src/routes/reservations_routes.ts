@@ -181,11 +181,12 @@ export const reservationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       parseDate('reservedFrom', body.reservedFrom);
       parseDate('reservedTo', body.reservedTo);
       // A loan runs from the start of its first day to the end of its return day.
-      const { fromKey, toKey } = app.days.loanKeys(body.reservedFrom, body.reservedTo) as LoanKeys;
+      const days = app.days.forZone(await app.repos.libraryRules.zoneOfTool(body.toolId));
+      const { fromKey, toKey } = days.loanKeys(body.reservedFrom, body.reservedTo) as LoanKeys;
       if (returnDayOf(toKey) < fromKey.slice(0, 10)) {
         throw invalid('reservedTo', 'The return date must not be before the reservation date.');
       }
-      if (isLate(toKey, app.days.nowKey())) {
+      if (isLate(toKey, days.nowKey())) {
         throw invalid('reservedTo', 'The return date must be in the future.');
       }
       const programId = body.programId ?? null;

@@ -6,6 +6,7 @@ import { isHeldStatus, TOOL_STATUSES } from '../domain/tool_status';
 import { badRequest, forbidden, notFound } from '../http/http_error';
 import { toTool } from '../http/to_records';
 import { windowFrom } from '../http/window_query';
+import { freeRulesOf } from '../domain/rule_days';
 import { countEmptySearch } from '../reports/unmet_demand';
 import type { LibraryRow } from '../db/schema';
 import { IdParams, IncludeFlag } from '../schemas/fields';
@@ -34,7 +35,9 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `The catalogue, ${TOOLS_PER_PAGE} tools a page in id order (the page size is the ` +
           "service's). freeFrom and freeTo, given together (400 otherwise), keep the tools with " +
           'no busy day between them, both days included; each is a date written YYYY-MM-DD, ' +
-          'freeTo not before freeFrom, at most 366 days in all (400). Answers are compressed ' +
+          'freeTo not before freeFrom, at most 366 days in all (400). Under the rules of its ' +
+          'library a tool is not free when the library is closed on the first or last day, or ' +
+          "when an approved loan's turnaround days reach the window. Answers are compressed " +
           '(br or gzip) when the client accepts it.',
         querystring: Type.Object({
           page: Type.Optional(
@@ -78,7 +81,8 @@ export const toolsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? undefined
           : windowFrom({ from: 'freeFrom', to: 'freeTo' }, freeFrom, freeTo, app.days.today());
       const page = request.query.page ?? 1;
-      const { rows, total } = await tools.page(page, TOOLS_PER_PAGE, freeWindow);
+      const rules = freeWindow && freeRulesOf(await app.repos.libraryRules.findSet(), freeWindow);
+      const { rows, total } = await tools.page(page, TOOLS_PER_PAGE, freeWindow, rules);
       // Once per search: the client walks the pages from the first.
       if (freeWindow && page === 1) {
         countEmptySearch(app, callerOf(request).libraryId, freeWindow);

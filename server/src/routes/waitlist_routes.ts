@@ -67,8 +67,9 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
       keyOf('from', from);
       keyOf('to', to);
       // Waited-for dates are whole library days, as a reservation's are.
-      const { fromKey, toKey } = app.days.loanKeys(from, to) as LoanKeys;
-      const problem = rangeProblem(fromKey, toKey, app.days.wallClockNow());
+      const days = app.days.forZone(await app.repos.libraryRules.zoneOfTool(request.params.id));
+      const { fromKey, toKey } = days.loanKeys(from, to) as LoanKeys;
+      const problem = rangeProblem(fromKey, toKey, days.wallClockNow());
       if (problem) throw invalid(problem.field, problem.message);
       const result = await waitlist.join(
         {
