@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultRules, type LibraryRules } from '../src/domain/library_rules';
+import { sendLateNotices } from '../src/jobs/late_notices';
 import {
   addTool,
   buildWorld,
@@ -387,5 +388,47 @@ describe('calendars and searches under the library rules', () => {
     expect(await alternatives(14, 14)).toContain(resting);
     const closedSunday = await alternatives(16, 17);
     expect(closedSunday).toEqual([elsewhere]);
+  });
+});
+
+describe("a library's own time zone", () => {
+  // At noon UTC on 10 March it is already 02:00 on 11 March at UTC+14.
+  const AHEAD = { ...defaultRules(), time_zone: 'Pacific/Kiritimati' };
+
+  it('reads "today" in its zone: a loan ending on 10 March is over there, not here', async () => {
+    await ctx.repos.libraryRules.save(world.libraries.one, AHEAD);
+    const here = await request(await member(), world.tools.elsewhere, 10, 10);
+    expect(here.status).toBe(201);
+    const there = await request(await member(), await freshTool(), 10, 10);
+    expect(there.status).toBe(422);
+    expect(there.body.errors).toHaveProperty('reservedTo');
+    const calendar = await call(ctx.app, 'GET', `tools/${await freshTool()}/availability`, {
+      token: world.users.requester.token,
+    });
+    expect(calendar.status).toBe(200);
+  });
+
+  it('sends late notices by the day in its zone, and keeps the days of loans when it changes', async () => {
+    await ctx.repos.libraryRules.save(world.libraries.one, defaultRules());
+    const tool = await freshTool();
+    const id = await approved(await member(), tool, 10, 10);
+    await ctx.db.kysely
+      .updateTable('reservations')
+      .set({ collected_at: now.toISOString() })
+      .where('id', '=', id)
+      .execute();
+    await sendLateNotices(ctx.repos, now);
+    const noticed = () =>
+      ctx.db.kysely
+        .selectFrom('late_notices')
+        .select('id')
+        .where('reservation_id', '=', id)
+        .execute();
+    expect(await noticed()).toHaveLength(0);
+    await ctx.repos.libraryRules.save(world.libraries.one, AHEAD);
+    await sendLateNotices(ctx.repos, now);
+    expect(await noticed()).toHaveLength(1);
+    const loan = await ctx.repos.reservations.findById(id);
+    expect(loan?.to_key).toBe('2031-03-11T00:00:00.000Z');
   });
 });
