@@ -63,7 +63,9 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['Extensions'],
         description:
           'The new end must be an ISO-8601 date or date-time after now and within 366 days from ' +
-          'today (422); dates taken after the loan answer 409 with the clashing ranges.',
+          'today (422); dates taken after the loan answer 409 with the clashing ranges. By the ' +
+          "library's rules, a new return day it is closed on or a whole loan longer than its " +
+          'type may last answers 422, a turnaround meeting the next loan 409.',
         params: IdParams,
         body: Type.Object({ to: DateTimeText }, { examples: [{ to: '2027-05-08T17:00:00' }] }),
         response: {
@@ -209,7 +211,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['Desk'],
         description:
           "Only a senior librarian of the tool's library (403). An approval may give an earlier " +
-          'end than asked for.',
+          "end than asked for, and is checked again against the library's rules (as when asked).",
         params: IdParams,
         body: Type.Object({
           status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),

@@ -51,8 +51,10 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Join the waitlist of a tool for a range',
         tags: ['Waitlist'],
         description:
-          'When the range frees up it is offered to the line in order. Joining again for the same ' +
-          'range answers 200 with the entry.',
+          "When the range frees up it is offered to the line in order, to members its library's " +
+          'rules and limits allow then. A range the rules refuse (a closed first or return day, ' +
+          'too long, too far ahead) answers 422. Joining again for the same range answers 200 ' +
+          'with the entry.',
         params: IdParams,
         body: Type.Object(
           { from: DateTimeText, to: DateTimeText },
