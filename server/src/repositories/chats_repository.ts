@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { ChatMessageRow, Database } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
-import { splitJoined } from './joined_rows';
 import type { OutboxRepository } from './outbox_repository';
 import { stamp, toCount } from './types';
-import { PREFIXED_USER_COLUMNS, type PublicUser } from './users_repository';
+import { PREFIXED_USER_COLUMNS, prefixedUser, type PublicUser } from './users_repository';
 
 const PREVIEW_CHARS = 200;
 
@@ -66,10 +65,10 @@ export class ChatsRepository {
       { user: userId },
     );
     return rows.map((row) => {
-      const { rest, joined } = splitJoined(row, ['user__'], ['unread']);
+      // The message is the joined row itself: records read its own columns by name.
       return {
-        other: joined.user__ as PublicUser,
-        latest: rest as unknown as ChatMessageRow,
+        other: prefixedUser(row) as PublicUser,
+        latest: row,
         unreadCount: toCount(row.unread ?? 0),
       };
     });

@@ -9,8 +9,7 @@ import { checkBookable, lockTool, type BookingRefusal } from './bookability';
 import type { NotificationsRepository, StoredNotifications } from './notifications_repository';
 import { toolStatusOf, type ToolWithStatus } from './tools_repository';
 import { stamp, toCount, type Executor } from './types';
-import { PREFIXED_USER_COLUMNS, type PublicUser } from './users_repository';
-import { splitJoined } from './joined_rows';
+import { PREFIXED_USER_COLUMNS, prefixedUser, type PublicUser } from './users_repository';
 
 export interface ReservationFilter {
   id?: number;
@@ -116,12 +115,32 @@ const TOOL_COLUMNS = [
   'tools.updated_at as tool__updated_at',
 ] as const;
 
+/** Every key of the tool is spelled out: a column added to tools fails to compile here. */
+function prefixedTool(row: Record<string, unknown>): ToolWithStatus | undefined {
+  if (row.tool__id == null) return undefined;
+  const tool = {
+    id: row.tool__id,
+    name: row.tool__name,
+    description: row.tool__description,
+    type: row.tool__type,
+    serial_number: row.tool__serial_number,
+    library_id: row.tool__library_id,
+    held_status: row.tool__held_status,
+    retired_at: row.tool__retired_at,
+    photo_id: row.tool__photo_id,
+    created_at: row.tool__created_at,
+    updated_at: row.tool__updated_at,
+    status: row.tool__status,
+  } satisfies Record<keyof ToolWithStatus, unknown>;
+  return tool as ToolWithStatus;
+}
+
+/** The reservation is the joined row itself: records read its own columns by name. */
 function toListed(row: Record<string, unknown>): ListedReservation {
-  const { rest, joined } = splitJoined(row, ['tool__', 'user__'], ['total']);
   return {
-    reservation: rest as unknown as ReservationRow,
-    tool: joined.tool__ as ToolWithStatus | undefined,
-    user: joined.user__ as PublicUser | undefined,
+    reservation: row as unknown as ReservationRow,
+    tool: prefixedTool(row),
+    user: prefixedUser(row),
   };
 }
 

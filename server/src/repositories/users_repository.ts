@@ -29,6 +29,26 @@ export const PREFIXED_USER_COLUMNS = [
   'users.updated_at as user__updated_at',
 ] as const;
 
+/**
+ * The user read under PREFIXED_USER_COLUMNS from a joined row; undefined when an outer join
+ * found none. Spelled out: a literal of known keys is far cheaper than copying keys by name.
+ */
+export function prefixedUser(row: Record<string, unknown>): PublicUser | undefined {
+  if (row.user__id == null) return undefined;
+  const user = {
+    id: row.user__id,
+    first_name: row.user__first_name,
+    last_name: row.user__last_name,
+    email: row.user__email,
+    sap_number: row.user__sap_number,
+    role_id: row.user__role_id,
+    library_id: row.user__library_id,
+    created_at: row.user__created_at,
+    updated_at: row.user__updated_at,
+  } satisfies Record<keyof PublicUser, unknown>;
+  return user as PublicUser;
+}
+
 export interface UserFilter {
   id?: number;
   roleId?: number;
