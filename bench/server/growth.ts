@@ -43,9 +43,10 @@ export function growthTable(rows: Row[], sizes: number[]): string {
       rows.find((r) => r.request === request && r.engine === engine && r.tools === size);
     const cells = sizes.map((size) => {
       const row = at(size);
-      return row
-        ? `${number(row.figure.cpuUs ?? 0)} (${number(row.answerRows ?? 0)}), ${row.figure.p99}`
-        : '—';
+      if (!row) return '—';
+      // No answer within the run: nothing to divide by.
+      const cpu = row.figure.cpuUs === undefined ? 'none answered' : number(row.figure.cpuUs);
+      return `${cpu} (${number(row.answerRows ?? 0)}), ${row.figure.p99}`;
     });
     const perRow = (row: Row | undefined) =>
       row?.figure.cpuUs === undefined

@@ -272,8 +272,15 @@ async function main(): Promise<void> {
         rows.push(...run.rows);
         if (version === WORKING_TREE && engine === 'SQLite') answers = run.answers;
         if (version === WORKING_TREE && database.engine === 'postgres' && 'socketUrl' in postgres) {
-          // The same database through the cluster's unix socket instead of TCP.
-          const socket = { engine: 'postgres' as const, url: postgres.socketUrl(`bench_${index}`) };
+          // A database seeded alike (the run above added reservations), through the cluster's
+          // unix socket instead of TCP.
+          const name = `bench_${index}_socket`;
+          await seedServiceDatabase(
+            { engine: 'postgres', url: await postgres.freshDatabase(name) },
+            counts,
+            migrateToLatest,
+          );
+          const socket = { engine: 'postgres' as const, url: postgres.socketUrl(name) };
           rows.push(...(await runService(version, 'PostgreSQL, unix socket', socket)).rows);
         }
       }

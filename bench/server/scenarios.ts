@@ -39,7 +39,7 @@ export function scenarios(counts: Counts): Scenario[] {
       },
     },
     {
-      name: `tools page ${lastPage} (the last)`,
+      name: 'tools, the last page',
       asker: 'member',
       method: 'GET',
       path: `/api/tools?page=${lastPage}&includeLibrary=true`,
