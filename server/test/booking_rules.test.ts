@@ -402,10 +402,20 @@ describe("a library's own time zone", () => {
     const there = await request(await member(), await freshTool(), 10, 10);
     expect(there.status).toBe(422);
     expect(there.body.errors).toHaveProperty('reservedTo');
-    const calendar = await call(ctx.app, 'GET', `tools/${await freshTool()}/availability`, {
+    // A hold covers the whole default window, which starts on the library's today.
+    const held = await freshTool();
+    await ctx.db.kysely
+      .updateTable('tools')
+      .set({ held_status: 'maintenance' })
+      .where('id', '=', held)
+      .execute();
+    const calendar = await call(ctx.app, 'GET', `tools/${held}/availability`, {
       token: world.users.requester.token,
     });
-    expect(calendar.status).toBe(200);
+    expect(calendar.body.data[0]).toMatchObject({
+      from: '2031-03-11T00:00:00.000',
+      status: 'maintenance',
+    });
   });
 
   it('sends late notices by the day in its zone, and keeps the days of loans when it changes', async () => {

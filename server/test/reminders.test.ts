@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
+import { defaultRules } from '../src/domain/library_rules';
 import { sendReminders, type ReminderOptions } from '../src/jobs/reminders';
 import { addTool, buildWorld, call, startService, type TestContext, type World } from './helpers';
 
@@ -129,5 +130,28 @@ describe('loan reminders', () => {
     const moment = '2031-03-19T10:00:00.000Z';
     await Promise.all([at(moment), at(moment), at(moment)]);
     expect(await noticesOf(id, 'loan_due_reminder')).toHaveLength(1);
+  });
+});
+
+describe("a library's own time zone", () => {
+  it('reminds by the clock of the zone the library set, not the service', async () => {
+    const { id } = await loan('2031-03-10T07:00:00', '2031-03-13T17:00:00');
+    await runAdmin(
+      ['libraries', 'reminders', String(world.libraries.one), '--due', '09:00'],
+      ctx.settings,
+    );
+    await ctx.repos.libraryRules.save(world.libraries.one, {
+      ...defaultRules(),
+      time_zone: 'Asia/Tokyo',
+    });
+    try {
+      // 23:59 UTC on the 11th is 08:59 on the 12th in Tokyo; a minute later the due time comes.
+      await at('2031-03-11T23:59:00.000Z');
+      expect(await noticesOf(id, 'loan_due_reminder')).toEqual([]);
+      await at('2031-03-12T00:00:00.000Z');
+      expect(await noticesOf(id, 'loan_due_reminder')).toHaveLength(1);
+    } finally {
+      await ctx.repos.libraryRules.save(world.libraries.one, defaultRules());
+    }
   });
 });
