@@ -5,12 +5,16 @@ import { approvedRange, dayFromToday, signInByApi, toolNamed } from '../support/
 import { MailSink } from '../support/mail_sink';
 import { OwnService } from '../support/own_service';
 import { keepScreenshot } from '../support/pages';
+import { PushSink } from '../support/push_sink';
 
 // A laptop of library 1 that the seed leaves available; member1 is its borrower here.
 const tool = 'MacBook Air M2';
 const dueWords = `Your loan of ${tool} is due back tomorrow`;
 
 const mail = new MailSink();
+const pushes = new PushSink();
+// A phone of member1's, registered through the API.
+const phoneToken = 'ExponentPushToken[member1-phone]';
 // Beside the shared service, on a port of this test's own, sending mail to the test's server.
 const port = Number(process.env.E2E_PORT ?? 8000) + 2000;
 const origin = `http://localhost:${port}`;
@@ -20,11 +24,13 @@ test.use({ baseURL: origin });
 
 test.beforeAll(async () => {
   await mail.start();
+  await pushes.start();
   service = new OwnService(port, {
     SMTP_URL: mail.url,
     PUBLIC_URL: origin,
     MAIL_FROM: 'Benchwise <desk@benchwise.test>',
-    PUSH_SERVICE_URL: 'off',
+    PUSH_SERVICE_URL: pushes.url,
+    PUSH_RECEIPT_DELAY_SECONDS: '0',
     DELIVERY_POLL_MS: '200',
     // Due-tomorrow reminders go out at any hour; pick-up day ones not before the day is over.
     REMINDER_DUE_TIME: '00:00',
@@ -37,6 +43,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service.stop();
   await mail.stop();
+  await pushes.stop();
 });
 
 test('a member who wants reminders by e-mail only gets the due-tomorrow one once, with a link to the reservation', async ({
@@ -62,6 +69,11 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
 
   const member = await signInByApi(request, 'member1');
   const senior = await signInByApi(request, 'senior1a');
+  const registered = await request.post('/api/devices', {
+    headers: member.headers,
+    data: { token: phoneToken, platform: 'android' },
+  });
+  expect(registered.status()).toBe(201);
   await test.step('the laptop is lent to member1 until tomorrow', async () => {
     const { id: toolId } = await toolNamed(request, member, tool);
     const reservationId = await approvedRange(
@@ -72,6 +84,10 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
       dayFromToday(0),
       dayFromToday(1),
     );
+    // Decisions still go by push: the phone gets this one.
+    await expect
+      .poll(() => pushes.to(phoneToken, `${tool} has been approved`).length, { timeout: 30_000 })
+      .toBe(1);
     const collected = await request.post(`/api/reservations/${reservationId}/collect`, {
       headers: senior.headers,
     });
@@ -88,6 +104,7 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
     );
     link = found?.[1] ?? '';
     expect(link).toBe(`${origin}/reservations`);
+    expect(pushes.to(phoneToken, dueWords)).toEqual([]);
   });
 
   await test.step('a restart of the service sends nothing again', async () => {
@@ -100,12 +117,14 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
     };
     const before = await emailedReminders();
     expect(before).toContain('email');
+    expect(before).not.toContain('push');
     await service.stop();
     await service.start();
     // The job runs at start; give the sender a few rounds.
     await page.waitForTimeout(3000);
     expect(await emailedReminders()).toEqual(before);
     expect(mail.to(demoAccounts.member1, dueWords)).toHaveLength(1);
+    expect(pushes.to(phoneToken, dueWords)).toEqual([]);
   });
 
   await test.step('the link opens the reservation in the app', async () => {
