@@ -36,6 +36,7 @@ import { deskRoutes } from './routes/desk_routes';
 import { deskScanRoutes } from './routes/desk_scan_routes';
 import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
 import { labelRoutes } from './routes/label_routes';
+import { toolHistoryRoutes } from './routes/tool_history_routes';
 import { extensionsRoutes } from './routes/extensions_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
@@ -231,6 +232,7 @@ export async function buildApp(
       await api.register(labelRoutes);
       await api.register(photosRoutes);
       await api.register(conditionReportsRoutes);
+      await api.register(toolHistoryRoutes);
     },
     { prefix: '/api' },
   );

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/config';
 import { loanDayKeysMigration } from '../src/db/migrations/0023_loan_day_keys';
 import {
+  instantOfKey,
   isLate,
   LibraryDays,
   libraryDayOf,
@@ -28,6 +29,16 @@ describe('the libraries days', () => {
     expect(wallClockKey(instant, 'UTC')).toBe('2031-07-01T03:30:15.250Z');
     expect(wallClockKey(instant, 'America/New_York')).toBe('2031-06-30T23:30:15.250Z');
     expect(wallClockKey(instant, 'Europe/London')).toBe('2031-07-01T04:30:15.250Z');
+  });
+
+  it.each([
+    ['UTC', '2031-03-11T00:00:00.000Z', '2031-03-11T00:00:00.000Z'],
+    ['Europe/Madrid', '2031-12-22T00:00:00.000Z', '2031-12-21T23:00:00.000Z'],
+    ['Europe/Madrid', '2031-07-01T00:00:00.000Z', '2031-06-30T22:00:00.000Z'],
+    ['America/New_York', '2031-03-11T00:00:00.000Z', '2031-03-11T04:00:00.000Z'],
+    ['Pacific/Auckland', '2031-03-11T00:00:00.000Z', '2031-03-10T11:00:00.000Z'],
+  ])('finds the instant the wall clock of %s reads %s', (zone, key, instant) => {
+    expect(instantOfKey(key, zone).toISOString()).toBe(instant);
   });
 
   it('runs a loan from the start of its first day to the end of its return day', () => {

@@ -369,6 +369,73 @@ describe('the desk', () => {
     }
   });
 
+  it("lists the day's hand-overs of today and tomorrow and the loans due back today", async () => {
+    const { librarian } = world.users;
+    const today = await approved(await freshTool(), '2031-03-10T00:00:00', '2031-03-12T00:00:00');
+    const tomorrow = await approved(
+      await freshTool(),
+      '2031-03-11T00:00:00',
+      '2031-03-12T00:00:00',
+    );
+    const later = await approved(await freshTool(), '2031-03-12T00:00:00', '2031-03-13T00:00:00');
+    const dueToday = await approved(
+      await freshTool(),
+      '2031-03-08T00:00:00',
+      '2031-03-10T00:00:00',
+    );
+    const dueTomorrow = await approved(
+      await freshTool(),
+      '2031-03-08T00:00:00',
+      '2031-03-11T00:00:00',
+    );
+    now = new Date('2031-03-08T12:00:00.000Z');
+    await collect(librarian, dueToday);
+    await collect(librarian, dueTomorrow);
+    now = new Date('2031-03-10T12:00:00.000Z');
+
+    const lists = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ['handover', 'tomorrow', 'due_today', 'out', 'late'].map(
+            async (stage) =>
+              [stage, idsOf(await deskLoans(stage, librarian, '&per_page=200'))] as const,
+          ),
+        ),
+      );
+    const mine = [today, tomorrow, later, dueToday, dueTomorrow];
+    const of = (all: Record<string, number[]>) =>
+      Object.fromEntries(
+        Object.entries(all).map(([stage, ids]) => [stage, ids.filter((id) => mine.includes(id))]),
+      );
+
+    expect(of(await lists())).toEqual({
+      handover: [today],
+      tomorrow: [tomorrow],
+      due_today: [dueToday],
+      out: [dueToday, dueTomorrow],
+      late: [],
+    });
+    expect((await deskLoans('tomorrow')).day).toEqual({
+      today: '2031-03-10',
+      now: '2031-03-10T12:00:00.000Z',
+      ends_at: '2031-03-11T00:00:00.000Z',
+    });
+
+    // At midnight tomorrow's hand-over is today's and the loan due today is late.
+    now = new Date('2031-03-11T00:00:00.000Z');
+    try {
+      expect(of(await lists())).toEqual({
+        handover: [today, tomorrow],
+        tomorrow: [later],
+        due_today: [dueTomorrow],
+        out: [dueTomorrow],
+        late: [dueToday],
+      });
+    } finally {
+      now = new Date('2031-03-10T12:00:00.000Z');
+    }
+  });
+
   it('carries the tool, borrower and program of each loan, and pages', async () => {
     const first = await approved(await freshTool(), '2031-03-10T01:00:00', '2031-03-13T09:00:00');
     const body = await deskLoans('handover', world.users.librarian, '&per_page=1');
@@ -382,5 +449,62 @@ describe('the desk', () => {
     const past = await deskLoans('handover', world.users.librarian, `&page=${all.meta.total + 1}`);
     expect(past.data).toEqual([]);
     expect(past.meta).toMatchObject({ from: null, to: null });
+  });
+});
+
+describe("a tool's history", () => {
+  const history = (person: Person | null, toolId: number, query = '') =>
+    call(ctx.app, 'GET', `desk/tools/${toolId}/history${query}`, { token: person?.token });
+
+  it.each([
+    ['nobody signed in', () => null, 401],
+    ['a member', () => world.users.requester, 403],
+    ["another library's senior librarian", () => world.users.otherLibrarian, 403],
+    ["a senior librarian of the tool's library", () => world.users.secondLibrarian, 200],
+  ])('%s: %i', async (_who, person, status) => {
+    expect((await history(person(), world.tools.one)).status).toBe(status);
+  });
+
+  it('answers 404 for an unknown tool', async () => {
+    expect((await history(world.users.librarian, 999_999)).status).toBe(404);
+  });
+
+  it('lists who had the tool, the latest first, with the return notes, by pages', async () => {
+    const { librarian, requester, other } = world.users;
+    const toolId = await freshTool();
+    const first = await approved(toolId, '2031-03-02T00:00:00', '2031-03-03T00:00:00', requester);
+    const second = await approved(toolId, '2031-03-05T00:00:00', '2031-03-06T00:00:00', other);
+    const noShow = await approved(toolId, '2031-03-08T00:00:00', '2031-03-09T00:00:00');
+    const current = await approved(toolId, '2031-03-10T00:00:00', '2031-03-12T00:00:00');
+    const today = now;
+    try {
+      for (const [id, day] of [
+        [first, '2031-03-02'],
+        [second, '2031-03-05'],
+      ] as const) {
+        now = new Date(`${day}T10:00:00.000Z`);
+        expect((await collect(librarian, id)).status).toBe(200);
+        expect((await giveBack(librarian, id, { return_note: `Note ${id}` })).status).toBe(200);
+      }
+    } finally {
+      now = today;
+    }
+    expect((await collect(librarian, current)).status).toBe(200);
+
+    const answer = await history(librarian, toolId);
+    expect(answer.status).toBe(200);
+    expect(idsOf(answer.body)).toEqual([current, second, first]);
+    expect(idsOf(answer.body)).not.toContain(noShow);
+    expect(answer.body.data[1]).toMatchObject({
+      user: { id: other.id, firstName: 'other' },
+      collected_at: '2031-03-05T10:00:00.000Z',
+      returned_at: '2031-03-05T10:00:00.000Z',
+      return_note: `Note ${second}`,
+    });
+    expect(answer.body.data[0]).toMatchObject({ returned_at: null, return_note: null });
+
+    const secondPage = await history(librarian, toolId, '?per_page=2&page=2');
+    expect(idsOf(secondPage.body)).toEqual([first]);
+    expect(secondPage.body.meta).toMatchObject({ total: 3, last_page: 2 });
   });
 });

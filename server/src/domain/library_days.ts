@@ -103,6 +103,16 @@ export function coversNow(range: LoanKeys, nowKey: string): boolean {
   return range.fromKey <= nowKey && nowKey < range.toKey;
 }
 
+/** The instant at which the zone's wall clock reads the key (within an hour across a clock change). */
+export function instantOfKey(key: string, zone: string): Date {
+  const wanted = Date.parse(key);
+  let guess = wanted;
+  for (let step = 0; step < 2; step += 1) {
+    guess = wanted - (Date.parse(wallClockKey(new Date(guess), zone)) - guess);
+  }
+  return new Date(guess);
+}
+
 /**
  * "Today", "now" and "tomorrow" at the libraries, by the service's clock. `zone` is the service's;
  * a library that sets its own reads its days through `forZone`. Keys stay wall-clock keys, so a
@@ -145,6 +155,11 @@ export class LibraryDays {
   /** The start of tomorrow at the libraries: what starts before it starts today or earlier. */
   tomorrowKey(now = this.clock()): string {
     return startOfDayKey(addDays(this.today(now), 1));
+  }
+
+  /** The instant today ends at the libraries: when loans due today turn late. */
+  todayEndsAt(now = this.clock()): Date {
+    return instantOfKey(this.tomorrowKey(now), this.zone);
   }
 
   /** The keys of a loan between two client texts, in these libraries' days. */

@@ -97,6 +97,11 @@ export function mayHandOverTool(actor: Actor, tool: Pick<ToolRow, 'library_id'>)
   return isSeniorLibrarianOf(actor, tool.library_id);
 }
 
+/** Who had a tool and how it came back is for its library's senior librarians. */
+export function maySeeToolHistory(actor: Actor, tool: Pick<ToolRow, 'library_id'>): boolean {
+  return isSeniorLibrarianOf(actor, tool.library_id);
+}
+
 /** Only a senior librarian keeps a desk: their library's requests and loans. */
 export function keepsDesk(actor: Actor): boolean {
   return isSeniorLibrarian(actor);

@@ -1,11 +1,18 @@
 import type { Expression, Kysely } from 'kysely';
 import type { Database, ReservationRow } from '../db/schema';
+import { addDays, startOfDayKey } from '../domain/library_days';
 import { toCount } from './types';
 
 /** The stages of a loan on the desk. */
-export type LoanStage = 'handover' | 'out' | 'late';
+export type LoanStage = 'handover' | 'tomorrow' | 'due_today' | 'out' | 'late';
 
-export const LOAN_STAGES: readonly LoanStage[] = ['handover', 'out', 'late'];
+export const LOAN_STAGES: readonly LoanStage[] = [
+  'handover',
+  'tomorrow',
+  'due_today',
+  'out',
+  'late',
+];
 
 export type HandOverResult =
   | { kind: 'done'; reservation: ReservationRow }
@@ -122,7 +129,8 @@ export class LoansRepository {
 
   /**
    * The library's loans at one stage: "handover" approved, starting today or earlier, not
-   * ended and not collected (earliest start first); "out" collected and not due yet; "late"
+   * ended and not collected (earliest start first); "tomorrow" approved and starting tomorrow;
+   * "out" collected and not due yet; "due_today" out and due back by the end of today; "late"
    * collected and past its end (longest overdue first).
    */
   async list(libraryId: number, stage: LoanStage, clock: HandOverClock, paging: Paging) {
@@ -135,13 +143,31 @@ export class LoansRepository {
         .where('reservations.collected_at', 'is', null)
         .where('reservations.from_key', '<', clock.tomorrow)
         .where('reservations.to_key', '>', clock.now);
+    } else if (stage === 'tomorrow') {
+      query = query
+        .where('reservations.collected_at', 'is', null)
+        .where('reservations.from_key', '>=', clock.tomorrow)
+        .where(
+          'reservations.from_key',
+          '<',
+          startOfDayKey(addDays(clock.tomorrow.slice(0, 10), 1)),
+        );
+    } else if (stage === 'due_today') {
+      query = query
+        .where('reservations.collected_at', 'is not', null)
+        .where('reservations.returned_at', 'is', null)
+        .where('reservations.to_key', '>', clock.now)
+        .where('reservations.to_key', '<=', clock.tomorrow);
     } else {
       query = query
         .where('reservations.collected_at', 'is not', null)
         .where('reservations.returned_at', 'is', null)
         .where('reservations.to_key', stage === 'out' ? '>' : '<=', clock.now);
     }
-    const order = stage === 'handover' ? 'reservations.from_key' : 'reservations.to_key';
+    const order =
+      stage === 'handover' || stage === 'tomorrow'
+        ? 'reservations.from_key'
+        : 'reservations.to_key';
     const [rows, total] = await Promise.all([
       query
         .selectAll('reservations')

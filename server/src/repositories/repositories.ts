@@ -28,6 +28,7 @@ import { ReportsRepository } from './reports_repository';
 import { NO_OUTBOUND, OutboxRepository, type OutboundChannels } from './outbox_repository';
 import { ReservationsRepository } from './reservations_repository';
 import { SigninFailuresRepository } from './signin_failures_repository';
+import { ToolHistoryRepository } from './tool_history_repository';
 import { ToolLabelsRepository } from './tool_labels_repository';
 import { ToolsRepository } from './tools_repository';
 import { UsersRepository } from './users_repository';
@@ -73,6 +74,7 @@ export function createRepositories(
     toolLabels: new ToolLabelsRepository(db),
     photos: new PhotosRepository(db, writeGate),
     conditionReports: new ConditionReportsRepository(db, writeGate, notifications),
+    toolHistory: new ToolHistoryRepository(db),
   };
 }
 

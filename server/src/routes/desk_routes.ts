@@ -15,6 +15,24 @@ import { releaseHold } from './tool_holds';
 
 const everything = { tool: true, user: true, program: true };
 
+const DeskDay = Type.Object(
+  {
+    today: Type.String({
+      description: 'Today at the library, yyyy-MM-dd.',
+      examples: ['2027-05-03'],
+    }),
+    now: Type.String({
+      description: "The service's clock, UTC.",
+      examples: ['2027-05-03T14:05:00.000Z'],
+    }),
+    ends_at: Type.String({
+      description: 'When today ends at the library (UTC): loans due today turn late then.',
+      examples: ['2027-05-03T22:00:00.000Z'],
+    }),
+  },
+  { description: "The library's day the lists were read in." },
+);
+
 function pagingOf(query: { page?: number; per_page?: number }) {
   return { page: query.page ?? 1, perPage: query.per_page ?? DEFAULT_PER_PAGE };
 }
@@ -76,8 +94,10 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Loans at a stage',
         tags: ['Desk'],
         description:
-          "The approved loans of the caller's library at the given stage. Only senior " +
-          'librarians have a desk (403).',
+          "The approved loans of the caller's library at the given stage: handover (to hand " +
+          'over today), tomorrow (to hand over tomorrow), due_today (out, due back today), out, ' +
+          'late. "day" says when today ends at the library, when the lists next change by the ' +
+          'clock alone. Only senior librarians have a desk (403).',
         querystring: Type.Object({
           stage: Type.Union(
             LOAN_STAGES.map((stage) => Type.Literal(stage)),
@@ -87,7 +107,11 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
           per_page: PerPage,
         }),
         response: {
-          200: Type.Object({ data: Type.Array(ReservationRecord), meta: PageMeta }),
+          200: Type.Object({
+            data: Type.Array(ReservationRecord),
+            meta: PageMeta,
+            day: DeskDay,
+          }),
           ...errorAnswers(403),
         },
       },
@@ -110,6 +134,11 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         data: await reservationsWithIncludes(app.repos, rows, everything),
         meta: pageMeta(paging.page, paging.perPage, total, rows.length),
+        day: {
+          today: app.days.today(now),
+          now: now.toISOString(),
+          ends_at: app.days.todayEndsAt(now).toISOString(),
+        },
       };
     },
   );
