@@ -40,6 +40,7 @@ const ChatDetails = offRoadScreen('ChatDetails');
 const ChatLinkScreen = offRoadScreen('ChatLinkScreen');
 const DeskScreen = offRoadScreen('DeskScreen');
 const LabelsScreen = offRoadScreen('LabelsScreen');
+const ToolHistoryScreen = offRoadScreen('ToolHistoryScreen');
 const EditProfileScreen = offRoadScreen('EditProfileScreen');
 const LibraryDetailsScreen = offRoadScreen('LibraryDetailsScreen');
 const NotificationsScreen = offRoadScreen('NotificationsScreen');
@@ -109,6 +110,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/chats" component={ChatPage} />
         <Stack.Screen name="/desk" component={DeskScreen} />
         <Stack.Screen name="/desk-labels" component={LabelsScreen} />
+        <Stack.Screen name="/tool-history" component={ToolHistoryScreen} />
         <Stack.Screen name="/reports" component={ReportsRoute} />
         <Stack.Screen name="/scan" component={DeskScanRoute} />
         <Stack.Screen name="/calendar" component={CalendarScreen} />

@@ -5,6 +5,7 @@ export { ChatDetails } from '../presentation/screens/chat/chat_details';
 export { DeskDeliveriesScreen } from '../presentation/screens/desk/desk_deliveries_screen';
 export { DeskScreen } from '../presentation/screens/desk/desk_screen';
 export { LabelsScreen } from '../presentation/screens/desk/labels_screen';
+export { ToolHistoryScreen } from '../presentation/screens/desk/tool_history_screen';
 export { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
 export { ApprovalLinkScreen } from '../presentation/screens/links/approval_link_screen';
 export { ChatLinkScreen } from '../presentation/screens/links/chat_link_screen';

@@ -8,6 +8,14 @@ export interface CategoryToolsArgument {
   categoryIcon?: string | null;
 }
 
+/** What the desk's list knows of a request: the member's full name, its program, its clashes. */
+export interface DeskFacts {
+  fullName: string;
+  program: string | null;
+  /** One text per clashing reservation. */
+  clashes: string[];
+}
+
 /**
  * The screens of the navigation stack and the argument each takes. The named routes are
  * paths; screens that are pushed as plain pages rather than by route name go by their
@@ -31,6 +39,8 @@ export type RootStackParamList = {
   '/waitlist': undefined;
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
+  /** Who had a tool of the librarian's library, when, and how it came back. */
+  '/tool-history': { toolId: number; toolName: string };
   /** A senior librarian's sheets of QR labels for the library's tools. */
   '/desk-labels': undefined;
   /** The reports of a senior librarian's library. */
@@ -56,7 +66,13 @@ export type RootStackParamList = {
    * The tool and the metadata of the approval request that was tapped; opened from the desk,
    * the screen goes back there after a decision instead of to the home shell.
    */
-  ReservationApproval: { toolId: number; arguments: JsonObject | null; returnToDesk?: boolean };
+  ReservationApproval: {
+    toolId: number;
+    arguments: JsonObject | null;
+    returnToDesk?: boolean;
+    /** What the desk knows of the request, shown below its details. */
+    deskFacts?: DeskFacts;
+  };
   /** Links that name a record by id: each loads its record, then opens the screen for it. */
   ToolLink: { toolId: number };
   ChatLink: { userId: number };

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import {
   mapObjects,
   readInt,
@@ -11,7 +11,7 @@ import { Program } from './program_model';
 import { Reservation } from './reservation_model';
 
 /** The stages of a loan on the desk. */
-export type LoanStage = 'handover' | 'out' | 'late';
+export type LoanStage = 'handover' | 'tomorrow' | 'due_today' | 'out' | 'late';
 
 /** Another live reservation of the same tool whose dates overlap a request's. */
 export interface Clash {
@@ -51,6 +51,18 @@ export interface DeskPage<T> {
   currentPage: number;
   lastPage: number;
   total: number;
+}
+
+/**
+ * How long until today ends at the library (when loans due today turn late and tomorrow's
+ * hand-overs become today's), by the service's clock; null when the answer does not say.
+ */
+export function readDayEndsInMs(json: JsonObject): number | null {
+  const day = json.day;
+  if (!isJsonObject(day)) return null;
+  const endsAt = Date.parse(readString(day, 'ends_at'));
+  const now = Date.parse(readString(day, 'now'));
+  return Number.isNaN(endsAt) || Number.isNaN(now) ? null : endsAt - now;
 }
 
 export function readDeskPage<T>(json: JsonObject, build: (item: JsonObject) => T): DeskPage<T> {

@@ -22,7 +22,18 @@ export interface DeskList<T> {
 
 export type DeskSection = 'requests' | LoanStage;
 
-export const LOAN_STAGES: readonly LoanStage[] = ['handover', 'out', 'late'];
+export const LOAN_STAGES: readonly LoanStage[] = [
+  'handover',
+  'tomorrow',
+  'due_today',
+  'out',
+  'late',
+];
+
+/** Reload a little after the library's midnight, so the service's clock has passed it too. */
+export const DAY_TURN_MARGIN_MS = 1000;
+/** A live event's reload waits this long for others that follow it. */
+export const LIVE_RELOAD_DELAY_MS = 300;
 
 function emptyList<T>(): DeskList<T> {
   return { items: [], page: 0, lastPage: 1, total: 0, isLoading: false, error: null };
@@ -41,13 +52,29 @@ export class DeskProvider extends ChangeNotifier {
   requests: DeskList<DeskRequest> = emptyList();
   loans: Record<LoanStage, DeskList<Reservation>> = {
     handover: emptyList(),
+    tomorrow: emptyList(),
+    due_today: emptyList(),
     out: emptyList(),
     late: emptyList(),
   };
+  private dayTurn: ReturnType<typeof setTimeout> | null = null;
+  private liveReload: ReturnType<typeof setTimeout> | null = null;
 
   constructor(httpClient: HttpClient) {
     super();
     this.deskService = new DeskService(new ApiService(API_BASE_URL, httpClient));
+  }
+
+  /**
+   * A reservation of the library changed (live channel): once the desk has been loaded, its
+   * lists load again, a moment later so that a burst of changes loads them once.
+   */
+  receiveReservation(): void {
+    if (!this.hasLoaded() || this.liveReload !== null) return;
+    this.liveReload = setTimeout(() => {
+      this.liveReload = null;
+      void this.loadDesk();
+    }, LIVE_RELOAD_DELAY_MS);
   }
 
   /** The first page of every list, loaded together. */
@@ -97,6 +124,11 @@ export class DeskProvider extends ChangeNotifier {
     }
   }
 
+  /** A page of a tool's loans as the desk looks back on them; fails with the load's text. */
+  toolHistory(toolId: number, page: number): Promise<DeskPage<Reservation>> {
+    return this.deskService.getToolHistory(toolId, page);
+  }
+
   listOf(section: DeskSection): DeskList<DeskRequest | Reservation> {
     return section === 'requests' ? this.requests : this.loans[section];
   }
@@ -116,13 +148,33 @@ export class DeskProvider extends ChangeNotifier {
     return outcome;
   }
 
+  private hasLoaded(): boolean {
+    return this.requests.page > 0 || LOAN_STAGES.some((stage) => this.loans[stage].page > 0);
+  }
+
+  /** At the end of the library's day the loan lists load again: loans turn late, tomorrow is today. */
+  private followDay(endsInMs: number | null): void {
+    if (endsInMs === null) return;
+    if (this.dayTurn !== null) clearTimeout(this.dayTurn);
+    this.dayTurn = setTimeout(
+      () => {
+        this.dayTurn = null;
+        void Promise.all(LOAN_STAGES.map((stage) => this.load(stage, 1)));
+      },
+      Math.max(endsInMs, 0) + DAY_TURN_MARGIN_MS,
+    );
+  }
+
   private async load(section: DeskSection, page: number): Promise<void> {
     this.update(section, { isLoading: true });
     try {
-      const loaded: DeskPage<DeskRequest | Reservation> =
-        section === 'requests'
-          ? await this.deskService.getRequests(page)
-          : await this.deskService.getLoans(section, page);
+      let loaded: DeskPage<DeskRequest | Reservation>;
+      if (section === 'requests') loaded = await this.deskService.getRequests(page);
+      else {
+        const loans = await this.deskService.getLoans(section, page);
+        this.followDay(loans.dayEndsInMs);
+        loaded = loans;
+      }
       const before = page === 1 ? [] : this.listOf(section).items;
       this.update(section, {
         items: [...before, ...loaded.items],

@@ -17,6 +17,7 @@ import { AuthService } from '../services/auth_service';
 import type { LiveHandlers, LiveService } from '../services/live_service';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
+import { DeskProvider } from './desk_provider';
 import { LiveProvider, retryDelayMs } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { registerProviders } from './register_providers';
@@ -202,6 +203,7 @@ describe('LiveProvider', () => {
       chat: () => registry.get(ChatProvider),
       notifications: () => registry.get(NotificationProvider),
       reservations: () => registry.get(ReservationProvider),
+      desk: () => registry.get(DeskProvider),
     });
     stop = own.start();
     const unread = () => registry.get(NotificationProvider).unreadNotifications.map((n) => n.id);

@@ -3,6 +3,7 @@ import type { LiveConnection, LiveEvent, LiveService } from '../services/live_se
 import { unauthorizedCloseCode } from '../services/live_service';
 import type { AuthProvider } from './auth_provider';
 import type { ChatProvider } from './chat_provider';
+import type { DeskProvider } from './desk_provider';
 import type { NotificationProvider } from './notification_provider';
 import type { ReservationProvider } from './reservation_provider';
 
@@ -11,6 +12,8 @@ export interface LiveTargets {
   chat: () => ChatProvider;
   notifications: () => NotificationProvider;
   reservations: () => ReservationProvider;
+  /** A senior librarian's desk, which follows its library's reservations. */
+  desk: () => DeskProvider;
 }
 
 export const firstRetryMs = 1000;
@@ -132,6 +135,7 @@ export class LiveProvider extends ChangeNotifier {
         break;
       case 'reservation':
         this.targets.reservations().receiveReservation(event.reservation, userId);
+        this.targets.desk().receiveReservation();
         break;
     }
   }

@@ -52,6 +52,7 @@ export function registerProviders(
         chat: () => registry.get(ChatProvider),
         notifications: () => registry.get(NotificationProvider),
         reservations: () => registry.get(ReservationProvider),
+        desk: () => registry.get(DeskProvider),
       }),
   );
   registry.register(ReportProvider, () => new ReportProvider(httpClient));

@@ -1,6 +1,12 @@
 import { AppException, failureMessage, failureText } from '../../core/failure';
 import { asObject } from '../../core/json_reader';
-import { type DeskPage, DeskRequest, type LoanStage, readDeskPage } from '../models/desk_model';
+import {
+  type DeskPage,
+  DeskRequest,
+  type LoanStage,
+  readDayEndsInMs,
+  readDeskPage,
+} from '../models/desk_model';
 import { type LabelOrder, labelQuery } from '../models/label_sheet_model';
 import { Reservation } from '../models/reservation_model';
 import type { ApiService } from './api_service';
@@ -22,12 +28,20 @@ export class DeskService {
     }
   }
 
-  async getLoans(stage: LoanStage, page: number): Promise<DeskPage<Reservation>> {
+  /** A page of the loans at a stage, and how long until the library's day ends. */
+  async getLoans(
+    stage: LoanStage,
+    page: number,
+  ): Promise<DeskPage<Reservation> & { dayEndsInMs: number | null }> {
     try {
-      const response = await this.api.get(
-        `desk/loans?stage=${stage}&page=${page}&per_page=${DESK_PAGE_SIZE}`,
+      const response = asObject(
+        await this.api.get(`desk/loans?stage=${stage}&page=${page}&per_page=${DESK_PAGE_SIZE}`),
+        'response',
       );
-      return readDeskPage(asObject(response, 'response'), Reservation.fromJson);
+      return {
+        ...readDeskPage(response, Reservation.fromJson),
+        dayEndsInMs: readDayEndsInMs(response),
+      };
     } catch (error) {
       throw new AppException(`Failed to fetch loans: ${failureText(error)}`);
     }
@@ -71,6 +85,18 @@ export class DeskService {
       return await this.api.getBytes(`desk/labels?${labelQuery(order)}`);
     } catch (error) {
       throw new AppException(failureMessage(error));
+    }
+  }
+
+  /** A page of the tool's handed-over loans, the latest first. */
+  async getToolHistory(toolId: number, page: number): Promise<DeskPage<Reservation>> {
+    try {
+      const response = await this.api.get(
+        `desk/tools/${toolId}/history?page=${page}&per_page=${DESK_PAGE_SIZE}`,
+      );
+      return readDeskPage(asObject(response, 'response'), Reservation.fromJson);
+    } catch (error) {
+      throw new AppException(`Failed to fetch the tool's history: ${failureText(error)}`);
     }
   }
 }

@@ -85,12 +85,21 @@ export interface DeskLoanCardProps {
   loan: Reservation;
   /** The line under the dates: when it is due, or since when it is late. */
   status?: { text: string; color: string };
-  actionLabel: 'Collected' | 'Returned' | 'Release hold';
-  onAction: () => void;
+  /** The one-tap action; none for a loan that cannot be handed over yet. */
+  actionLabel?: 'Collected' | 'Returned' | 'Release hold';
+  onAction?: () => void;
+  /** Opens the tool's history of loans. */
+  onHistory?: () => void;
 }
 
 /** A loan to hand over or take back, with its one-tap action. */
-export function DeskLoanCard({ loan, status, actionLabel, onAction }: DeskLoanCardProps) {
+export function DeskLoanCard({
+  loan,
+  status,
+  actionLabel,
+  onAction,
+  onHistory,
+}: DeskLoanCardProps) {
   return (
     <CardFrame testID={`desk-loan-${loan.id}`}>
       <Text style={styles.toolName} numberOfLines={1}>
@@ -101,20 +110,35 @@ export function DeskLoanCard({ loan, status, actionLabel, onAction }: DeskLoanCa
       {status ? (
         <Line icon="assets/icons/outline/clock.svg" text={status.text} color={status.color} />
       ) : null}
-      <Button
-        mode="contained"
-        buttonColor={AppColors.accentOrange}
-        textColor={AppColors.white}
-        style={styles.action}
-        onPress={onAction}
-        accessibilityLabel={
-          actionLabel === 'Release hold'
-            ? `Release the hold on ${toolText(loan)}`
-            : `Mark ${toolText(loan)} as ${actionLabel.toLowerCase()}`
-        }
-      >
-        {actionLabel}
-      </Button>
+      <View style={styles.actions}>
+        {actionLabel !== undefined ? (
+          <Button
+            mode="contained"
+            buttonColor={AppColors.accentOrange}
+            textColor={AppColors.white}
+            style={styles.action}
+            onPress={onAction}
+            accessibilityLabel={
+              actionLabel === 'Release hold'
+                ? `Release the hold on ${toolText(loan)}`
+                : `Mark ${toolText(loan)} as ${actionLabel.toLowerCase()}`
+            }
+          >
+            {actionLabel}
+          </Button>
+        ) : null}
+        {onHistory !== undefined ? (
+          <Button
+            mode="text"
+            textColor={AppColors.slate}
+            style={styles.action}
+            onPress={onHistory}
+            accessibilityLabel={`History of ${toolText(loan)}`}
+          >
+            History
+          </Button>
+        ) : null}
+      </View>
     </CardFrame>
   );
 }
@@ -142,5 +166,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
     textDecorationLine: 'underline',
   },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   action: { marginTop: 12, borderRadius: 8, alignSelf: 'flex-start' },
 });

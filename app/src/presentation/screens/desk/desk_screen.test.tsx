@@ -41,8 +41,20 @@ const requestOf = (overrides: JsonObject = {}) =>
     tool: toolJson({ id: 5, name: 'Dell XPS' }),
     program: programJson({ name: 'Coding Club' }),
     clashes: [
-      { id: 12, status: 'pending', userId: 3, reservedFrom: 'a', reservedTo: 'b' },
-      { id: 13, status: 'approved', userId: 4, reservedFrom: 'a', reservedTo: 'b' },
+      {
+        id: 12,
+        status: 'pending',
+        userId: 3,
+        reservedFrom: '2031-03-10T00:00:00.000',
+        reservedTo: '2031-03-12T00:00:00.000',
+      },
+      {
+        id: 13,
+        status: 'approved',
+        userId: 4,
+        reservedFrom: '2031-03-11T00:00:00.000',
+        reservedTo: '2031-03-11T00:00:00.000',
+      },
     ],
     ...overrides,
   });
@@ -58,11 +70,25 @@ function serveDesk() {
     .on('GET', deskPath('requests'), page([requestOf()]))
     .on('GET', deskPath('handover'), page([loanJson(21)]))
     .on('GET', deskPath('out'), page([loanJson(22, { collected_at: '2025-03-14T15:10:00.000Z' })]))
-    .on(
-      'GET',
-      deskPath('late'),
-      page([loanJson(23, { collected_at: '2025-03-14T15:10:00.000Z' })]),
-    );
+    .on('GET', deskPath('late'), page([loanJson(23, { collected_at: '2025-03-14T15:10:00.000Z' })]))
+    .on('GET', deskPath('tomorrow'), page([]))
+    .on('GET', deskPath('due_today'), page([]));
+}
+
+/** A page of loans read at `now`, in a library day that ends `endsInMs` later. */
+function dayPage(data: JsonObject[], endsInMs: number): FakeAnswer {
+  const now = Date.parse('2025-03-21T21:00:00.000Z');
+  return {
+    body: {
+      data,
+      meta: { current_page: 1, last_page: 1, per_page: 20, total: data.length },
+      day: {
+        today: '2025-03-21',
+        now: new Date(now).toISOString(),
+        ends_at: new Date(now + endsInMs).toISOString(),
+      },
+    },
+  };
 }
 
 async function openDesk(http: FakeHttpClient, user: JsonObject = librarian) {
@@ -162,13 +188,96 @@ describe('DeskScreen', () => {
         toolId: 5,
         arguments: { reservationId: 11 },
         returnToDesk: true,
+        deskFacts: {
+          fullName: 'Grace Hopper',
+          program: 'Coding Club',
+          clashes: ['Other request, Mar 10 – Mar 12', 'Approved reservation, Mar 11 – Mar 11'],
+        },
       });
+      // Below the request's own rows, what the desk knew of it.
+      for (const text of [
+        'Requested By',
+        'Full Name',
+        'Grace Hopper',
+        'Coding Club',
+        'Other request, Mar 10 – Mar 12\nApproved reservation, Mar 11 – Mar 11',
+      ]) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
       const loads = requestsSent(http, `GET ${deskPath('requests')}`).length;
       await press(screen.getByText('Approve'));
       await advance(600);
 
       expect(app.routeNames()).toEqual(['/', '/desk']);
       expect(requestsSent(http, `GET ${deskPath('requests')}`)).toHaveLength(loads + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("shows tomorrow's hand-overs without an action, and the loans due back today", async () => {
+    const http = serveDesk()
+      .on('GET', deskPath('tomorrow'), page([loanJson(24)]))
+      .on(
+        'GET',
+        deskPath('due_today'),
+        page([loanJson(25, { collected_at: '2025-03-14T15:10:00.000Z' })]),
+      );
+    await openDesk(http);
+
+    const tomorrow = within(screen.getByTestId('desk-tomorrow'));
+    expect(tomorrow.getByText('Starts tomorrow')).toBeTruthy();
+    expect(tomorrow.queryByText('Collected')).toBeNull();
+    expect(tomorrow.getByLabelText('History of Tool 24')).toBeTruthy();
+    const due = within(screen.getByTestId('desk-due-today'));
+    expect(due.getByText('Tool 25')).toBeTruthy();
+    expect(due.getByLabelText('Mark Tool 25 as returned')).toBeTruthy();
+  });
+
+  it('moves a loan due back today to the late ones when the library’s day ends, without a reload', async () => {
+    jest.useFakeTimers();
+    try {
+      const due = loanJson(25, { collected_at: '2025-03-14T15:10:00.000Z' });
+      const http = serveDesk()
+        .on('GET', deskPath('due_today'), dayPage([due], 60_000))
+        .on('GET', deskPath('late'), dayPage([], 60_000));
+      await openDesk(http);
+      expect(within(screen.getByTestId('desk-due-today')).getByText('Tool 25')).toBeTruthy();
+
+      http
+        .on('GET', deskPath('due_today'), dayPage([], 86_400_000))
+        .on('GET', deskPath('late'), dayPage([due], 86_400_000));
+      // A second past the service's midnight, so its clock has passed it too.
+      await advance(60_999);
+      expect(within(screen.getByTestId('desk-late')).queryByText('Tool 25')).toBeNull();
+      await advance(1);
+      expect(within(screen.getByTestId('desk-late')).getByText('Tool 25')).toBeTruthy();
+      expect(within(screen.getByTestId('desk-due-today')).queryByText('Tool 25')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('loads its lists again once for a burst of reservation changes on the live channel', async () => {
+    jest.useFakeTimers();
+    try {
+      const http = serveDesk();
+      const app = await openDesk(http);
+      const socket = await app.connectLive();
+      const loads = () => requestsSent(http, `GET ${deskPath('tomorrow')}`).length;
+      const before = loads();
+      http.on('GET', deskPath('tomorrow'), page([loanJson(24)]));
+
+      act(() => {
+        for (const id of [24, 26]) {
+          socket.receive({ type: 'reservation', data: loanJson(id, { userId: 9 }) });
+        }
+      });
+      await advance(250);
+      expect(loads()).toBe(before);
+      await advance(100);
+      expect(loads()).toBe(before + 1);
+      expect(within(screen.getByTestId('desk-tomorrow')).getByText('Tool 24')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

@@ -25,7 +25,7 @@ import { DeskLoanCard, DeskRequestCard } from './desk_cards';
 import { DeskDeliveriesEntry } from './desk_deliveries_entry';
 import { DeskScanEntry } from './desk_scan_entry';
 import { DeskSection } from './desk_section';
-import { personText, toolText } from './desk_texts';
+import { clashLine, personText, toolText } from './desk_texts';
 import { DeskWaitlistSections } from './desk_waitlist_sections';
 import { HandOverDialog, type HandOverRequest } from './hand_over_dialog';
 
@@ -108,9 +108,12 @@ export function DeskScreen() {
     if (request && note !== null) void handOver(request, note);
   };
 
+  const openHistory = (loan: Reservation) => () =>
+    navigator.push('/tool-history', { toolId: loan.toolId, toolName: toolText(loan) });
+
   const loanCards = (
     loans: Reservation[],
-    action: 'Collected' | 'Returned',
+    action: 'Collected' | 'Returned' | null,
     status?: (loan: Reservation) => { text: string; color: string },
   ) =>
     loans.map((loan) => (
@@ -118,8 +121,9 @@ export function DeskScreen() {
         key={loan.id}
         loan={loan}
         status={status?.(loan)}
-        actionLabel={action}
+        actionLabel={action ?? undefined}
         onAction={() => setAsked({ step: action === 'Collected' ? 'collect' : 'return', loan })}
+        onHistory={openHistory(loan)}
       />
     ));
 
@@ -176,6 +180,11 @@ export function DeskScreen() {
                   toolId: request.reservation.toolId,
                   arguments: { reservationId: request.reservation.id },
                   returnToDesk: true,
+                  deskFacts: {
+                    fullName: personText(request.reservation),
+                    program: request.program?.name ?? null,
+                    clashes: request.clashes.map(clashLine),
+                  },
                 })
               }
             />
@@ -197,6 +206,7 @@ export function DeskScreen() {
                 status={{ text: `Held: ${loan.tool?.status ?? ''}`, color: AppColors.red }}
                 actionLabel="Release hold"
                 onAction={() => void releaseHold(loan)}
+                onHistory={openHistory(loan)}
               />
             ) : (
               <DeskLoanCard
@@ -204,9 +214,33 @@ export function DeskScreen() {
                 loan={loan}
                 actionLabel="Collected"
                 onAction={() => setAsked({ step: 'collect', loan })}
+                onHistory={openHistory(loan)}
               />
             ),
           )}
+        </DeskSection>
+        <DeskSection
+          title="To hand over tomorrow"
+          list={desk.loans.tomorrow}
+          emptyText="Nothing to hand over tomorrow"
+          onRetry={() => void reload()}
+          onMore={more('tomorrow')}
+          testID="desk-tomorrow"
+        >
+          {loanCards(desk.loans.tomorrow.items, null, () => ({
+            text: 'Starts tomorrow',
+            color: AppColors.mediumGrey,
+          }))}
+        </DeskSection>
+        <DeskSection
+          title="Due back today"
+          list={desk.loans.due_today}
+          emptyText="Nothing due back today"
+          onRetry={() => void reload()}
+          onMore={more('due_today')}
+          testID="desk-due-today"
+        >
+          {loanCards(desk.loans.due_today.items, 'Returned')}
         </DeskSection>
         <DeskSection
           title="Out now"

@@ -1,3 +1,4 @@
+import { DateTimeValue } from '../../../core/date_time';
 import type { Clash } from '../../../data/models/desk_model';
 import type { Reservation } from '../../../data/models/reservation_model';
 
@@ -17,6 +18,16 @@ export function personText(reservation: Reservation): string {
 
 export function toolText(reservation: Reservation): string {
   return reservation.tool?.name ?? 'Unknown Tool';
+}
+
+/** "Approved reservation, Mar 3 – Mar 5": one clash of a request, by its own dates. */
+export function clashLine(clash: Clash): string {
+  const kind = clash.status === 'approved' ? 'Approved reservation' : 'Other request';
+  const dayOf = (text: string) => {
+    const parsed = DateTimeValue.tryParse(text);
+    return parsed === null ? text : parsed.format(day);
+  };
+  return `${kind}, ${dayOf(clash.reservedFrom)} – ${dayOf(clash.reservedTo)}`;
 }
 
 /** What a request clashes with, or null when nothing overlaps it. */

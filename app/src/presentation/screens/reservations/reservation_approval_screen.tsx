@@ -15,7 +15,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { statusColor } from '../../../res/themes/status_colors';
 import { useNavigator } from '../../../routes/navigator';
-import type { RootStackParamList } from '../../../routes/route_params';
+import type { DeskFacts, RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
@@ -36,6 +36,7 @@ export function ReservationApprovalScreen() {
     toolId,
     arguments: metadata,
     returnToDesk = false,
+    deskFacts,
   } = useRoute<RouteProp<RootStackParamList, 'ReservationApproval'>>().params;
   const navigator = useNavigator();
   const registry = useRegistry();
@@ -131,7 +132,7 @@ export function ReservationApprovalScreen() {
           <RequestHeader status={reservation.status} />
           <Text style={styles.sectionTitle}>Reservation Details</Text>
           <View style={styles.details}>
-            <ReservationDetails reservation={reservation} />
+            <ReservationDetails reservation={reservation} deskFacts={deskFacts} />
           </View>
           {decidedState !== null ? (
             <Text style={styles.stateText}>{decidedState}</Text>
@@ -230,7 +231,13 @@ function RequestHeader({ status }: { status: string }) {
   );
 }
 
-function ReservationDetails({ reservation }: { reservation: Reservation }) {
+function ReservationDetails({
+  reservation,
+  deskFacts,
+}: {
+  reservation: Reservation;
+  deskFacts?: DeskFacts;
+}) {
   const { tool, user, notes, rejectionReason } = reservation;
   const rejected = reservation.status.toLowerCase() === 'rejected';
   return (
@@ -260,6 +267,27 @@ function ReservationDetails({ reservation }: { reservation: Reservation }) {
           icon="assets/icons/outline/document.svg"
           label="Rejection Reason"
           value={rejectionReason}
+        />
+      ) : null}
+      {deskFacts ? (
+        <InfoRow
+          icon="assets/icons/outline/user.svg"
+          label="Full Name"
+          value={deskFacts.fullName}
+        />
+      ) : null}
+      {deskFacts ? (
+        <InfoRow
+          icon="assets/icons/outline/library.svg"
+          label="Program"
+          value={deskFacts.program ?? 'None'}
+        />
+      ) : null}
+      {deskFacts ? (
+        <InfoRow
+          icon="assets/icons/outline/info.svg"
+          label="Clashes"
+          value={deskFacts.clashes.length === 0 ? 'None known' : deskFacts.clashes.join('\n')}
         />
       ) : null}
     </DividedCard>

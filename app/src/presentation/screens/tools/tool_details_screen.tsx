@@ -4,10 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/failure';
-import { useRead } from '../../../core/provider_scope';
+import { useRead, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import type { Library } from '../../../data/models/library_model';
 import type { Tool } from '../../../data/models/tool_model';
+import { isSeniorLibrarian } from '../../../data/models/user_role_model';
+import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LibraryProvider } from '../../../data/providers/library_provider';
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
@@ -49,6 +51,8 @@ export function ToolDetailsScreen() {
   const mounted = useMountedRef();
   const [libraryLoad, setLibraryLoad] = useState<LibraryLoad>({ state: 'loading' });
   const availability = useToolAvailability(_tool.id);
+  const user = useWatch(AuthProvider).user;
+  const keepsToolsDesk = isSeniorLibrarian(user) && user?.library_id === _tool.libraryId;
 
   useEffect(() => {
     const _fetchLibraryData = async (libraryId: number) => {
@@ -94,6 +98,20 @@ export function ToolDetailsScreen() {
               icon="assets/icons/outline/barcode.svg"
               label="Serial Number"
               value={_tool.serialNumber}
+              trailing={
+                keepsToolsDesk ? (
+                  <Button
+                    mode="text"
+                    textColor={AppColors.slate}
+                    accessibilityLabel={`History of ${_tool.name}`}
+                    onPress={() =>
+                      navigator.push('/tool-history', { toolId: _tool.id, toolName: _tool.name })
+                    }
+                  >
+                    History
+                  </Button>
+                ) : undefined
+              }
             />
             <InfoRow
               icon="assets/icons/outline/document.svg"
