@@ -135,9 +135,9 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         data: await reservationsWithIncludes(app.repos, rows, everything),
         meta: pageMeta(paging.page, paging.perPage, total, rows.length),
         day: {
-          today: app.days.today(now),
+          today: days.today(now),
           now: now.toISOString(),
-          ends_at: app.days.todayEndsAt(now).toISOString(),
+          ends_at: days.todayEndsAt(now).toISOString(),
         },
       };
     },
