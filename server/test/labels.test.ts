@@ -87,6 +87,11 @@ describe('a sheet of labels', () => {
       () => `?ids=${world.tools.two},${projector}`,
       () => [world.tools.two, projector],
     ],
+    [
+      'the chosen tools of a type',
+      () => `?type=laptop&ids=${world.tools.two},${projector},${world.tools.one}`,
+      () => [world.tools.two, world.tools.one],
+    ],
   ])('takes %s', async (_what, query, expected) => {
     const answer = await labels(query());
     expect(answer.status).toBe(200);
@@ -124,7 +129,11 @@ describe('options it cannot print', () => {
     ['a retired tool', () => `?ids=${retired}`, 'ids'],
     ['an unknown tool', () => '?ids=999999', 'ids'],
     ['a type the library has none of', () => '?type=xbox', 'type'],
-    ['a type and tools together', () => `?type=laptop&ids=${world.tools.one}`, 'ids'],
+    [
+      'chosen tools none of which is of the type',
+      () => `?type=projector&ids=${world.tools.one}`,
+      'type',
+    ],
   ])('%s: 422 naming the option', async (_what, query, field) => {
     const answer = await labels(query());
     expect(answer.status).toBe(422);

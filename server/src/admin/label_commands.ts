@@ -25,7 +25,7 @@ function layoutOf(text: string | boolean | undefined): LabelLayoutName {
 export const labelCommands: Record<string, Command> = {
   'tools labels': {
     arguments:
-      'FILE --library LIBRARY [--type TYPE | --tools TOOL,TOOL...] [--layout LAYOUT] [--start N]',
+      'FILE --library LIBRARY [--type TYPE] [--tools TOOL,TOOL...] [--layout LAYOUT] [--start N]',
     summary:
       `write a PDF of QR labels for a library's tools to FILE (which must not exist yet); ` +
       `LAYOUT one of ${LABEL_LAYOUT_NAMES.join(', ')} (default ${DEFAULT_LABEL_LAYOUT}); ` +
@@ -46,18 +46,14 @@ export const labelCommands: Record<string, Command> = {
       const layout = layoutOf(options.layout);
       const start = typeof options.start === 'string' ? wholeNumber('--start', options.start) : 1;
       let scope: LabelScope = { kind: 'all' };
-      if (typeof options.type === 'string' && typeof options.tools === 'string') {
-        throw new AdminError('Give --type or --tools, not both.');
-      }
-      if (typeof options.type === 'string') {
-        scope = { kind: 'type', type: options.type.trim().toLowerCase() };
-      }
+      const type = typeof options.type === 'string' ? options.type.trim().toLowerCase() : undefined;
+      if (type !== undefined) scope = { kind: 'type', type };
       if (typeof options.tools === 'string') {
         const ids: number[] = [];
         for (const text of options.tools.split(',').filter((part) => part.trim() !== '')) {
           ids.push((await findTool(ctx.repos, text)).id);
         }
-        scope = { kind: 'ids', ids };
+        scope = type === undefined ? { kind: 'ids', ids } : { kind: 'ids', ids, type };
       }
       const outcome = await libraryLabels(ctx.repos.toolLabels, library.id, {
         layout,

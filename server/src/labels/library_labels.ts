@@ -41,7 +41,11 @@ export async function libraryLabels(
     };
   }
   if (scope.kind === 'ids') {
-    const found = new Set(tools.map((tool) => tool.id));
+    const everyType =
+      scope.type === undefined
+        ? tools
+        : await repository.toolsToLabel(libraryId, { kind: 'ids', ids: scope.ids }, MAX_LABELS + 1);
+    const found = new Set(everyType.map((tool) => tool.id));
     const missing = [...new Set(scope.ids)].filter((id) => !found.has(id));
     if (missing.length > 0) {
       return {
@@ -54,11 +58,13 @@ export async function libraryLabels(
   if (tools.length === 0) {
     return {
       kind: 'refused',
-      field: scope.kind === 'type' ? 'type' : 'scope',
+      field: scope.kind === 'all' ? 'scope' : 'type',
       message:
-        scope.kind === 'type'
-          ? `The library has no tools of type ${scope.type}.`
-          : 'The library has no tools to label.',
+        scope.kind === 'all'
+          ? 'The library has no tools to label.'
+          : scope.kind === 'type'
+            ? `The library has no tools of type ${scope.type}.`
+            : `None of the chosen tools is of type ${scope.type}.`,
     };
   }
   return {

@@ -3,7 +3,10 @@ import type { Database } from '../db/schema';
 
 /** Which of a library's tools a sheet of labels is for. */
 export type LabelScope =
-  { kind: 'all' } | { kind: 'type'; type: string } | { kind: 'ids'; ids: number[] };
+  | { kind: 'all' }
+  | { kind: 'type'; type: string }
+  /** Chosen tools; with a type, only those of it. */
+  | { kind: 'ids'; ids: number[]; type?: string };
 
 export interface LabelledTool {
   id: number;
@@ -25,7 +28,8 @@ export class ToolLabelsRepository {
       .select(['id', 'name', 'serial_number as serialNumber'])
       .where('library_id', '=', libraryId)
       .where('retired_at', 'is', null);
-    if (scope.kind === 'type') query = query.where('type', '=', scope.type);
+    if (scope.kind !== 'all' && scope.type !== undefined)
+      query = query.where('type', '=', scope.type);
     if (scope.kind === 'ids') {
       if (scope.ids.length === 0) return [];
       query = query.where('id', 'in', scope.ids);

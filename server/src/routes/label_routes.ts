@@ -35,8 +35,8 @@ const LabelsQuery = Type.Object({
     Type.String({
       pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9})*$',
       maxLength: 11 * MAX_LABELS,
-      // No example: the description's example run would send it beside the type's.
-      description: 'Only these tools, comma-separated, in this order (for example 12,15,31).',
+      description: 'Only these tools, comma-separated, in this order; with a type, those of it.',
+      examples: ['1,2'],
     }),
   ),
   start: Type.Optional(
@@ -50,11 +50,12 @@ const LabelsQuery = Type.Object({
 });
 
 function scopeOf(query: { type?: string; ids?: string }): LabelScope {
-  if (query.type !== undefined && query.ids !== undefined) {
-    throw invalid('ids', 'Choose a type or some tools, not both.');
+  const type = query.type?.trim().toLowerCase();
+  if (query.ids !== undefined) {
+    const ids = query.ids.split(',').map(Number);
+    return type === undefined ? { kind: 'ids', ids } : { kind: 'ids', ids, type };
   }
-  if (query.ids !== undefined) return { kind: 'ids', ids: query.ids.split(',').map(Number) };
-  if (query.type !== undefined) return { kind: 'type', type: query.type.trim().toLowerCase() };
+  if (type !== undefined) return { kind: 'type', type };
   return { kind: 'all' };
 }
 
