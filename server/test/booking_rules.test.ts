@@ -418,6 +418,18 @@ describe("a library's own time zone", () => {
     });
   });
 
+  it.each([
+    ['the service', defaultRules(), 409],
+    ['its own, where the 11th has begun', AHEAD, 200],
+  ])('hands over a loan from 11 March by the day in %s zone', async (_, rules, status) => {
+    await ctx.repos.libraryRules.save(world.libraries.one, rules);
+    const id = await approved(await member(), await freshTool(), 11, 12);
+    const collected = await call(ctx.app, 'POST', `reservations/${id}/collect`, {
+      token: world.users.librarian.token,
+    });
+    expect(collected.status).toBe(status);
+  });
+
   it('sends late notices by the day in its zone, and keeps the days of loans when it changes', async () => {
     await ctx.repos.libraryRules.save(world.libraries.one, defaultRules());
     const tool = await freshTool();

@@ -182,10 +182,12 @@ export const deskScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
         libraryName: library?.name ?? 'another library',
       };
       const now = app.clock();
-      const nowKey = app.days.nowKey(now);
+      // The same day as the hand-over routes take: the tool's library's.
+      const days = app.days.forZone(await app.repos.libraryRules.zoneOfLibrary(tool.library_id));
+      const nowKey = days.nowKey(now);
       // Another library's loans are not this desk's to see.
       const loans = scanned.atOwnDesk
-        ? await deskScans.loansOf(tool.id, { now: nowKey, tomorrow: app.days.tomorrowKey(now) })
+        ? await deskScans.loansOf(tool.id, { now: nowKey, tomorrow: days.tomorrowKey(now) })
         : NO_LOANS;
       const decision = decideScan(scanned, loans);
       const [reservation] = decision.reservation

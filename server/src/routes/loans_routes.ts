@@ -47,9 +47,11 @@ export const loansRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw forbidden("Only a senior librarian of the tool's library can hand this tool over.");
     }
     const now = app.clock();
+    // Today at the tool's library, as the desk's lists read it.
+    const days = app.days.forZone(await app.repos.libraryRules.zoneOfLibrary(existing.library_id));
     const result = await step({
-      now: app.days.nowKey(now),
-      tomorrow: app.days.tomorrowKey(now),
+      now: days.nowKey(now),
+      tomorrow: days.tomorrowKey(now),
       stamp: now.toISOString(),
     });
     if (result.kind === 'not-found') throw notFound('Reservation not found.');
