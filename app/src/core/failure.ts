@@ -15,17 +15,29 @@ export class ServiceRefusal extends AppException {
   constructor(
     readonly status: number,
     message: string,
+    /** Why each field was refused, by its path, when the service said so. */
+    readonly fieldErrors: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
 }
 
-/** The message of a 409 refusal behind the failure, following its causes; null when none. */
-export function conflictMessage(error: unknown): string | null {
+/** The service's refusal with one of the statuses behind the failure, following its causes. */
+function refusalBehind(error: unknown, statuses: readonly number[]): ServiceRefusal | null {
   for (let current = error; current instanceof Error; current = current.cause) {
-    if (current instanceof ServiceRefusal && current.status === 409) return current.message;
+    if (current instanceof ServiceRefusal && statuses.includes(current.status)) return current;
   }
   return null;
+}
+
+/** The message of a 422 refusal behind the failure: a rule forbids what was asked; else null. */
+export function ruleRefusalMessage(error: unknown): string | null {
+  return refusalBehind(error, [422])?.message ?? null;
+}
+
+/** The message of a 409 refusal behind the failure, following its causes; null when none. */
+export function conflictMessage(error: unknown): string | null {
+  return refusalBehind(error, [409])?.message ?? null;
 }
 
 /** A JSON value of another kind than the reader expected. */

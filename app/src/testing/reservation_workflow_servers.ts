@@ -2,6 +2,7 @@ import type { JsonObject } from '../core/json';
 import { notificationJson, reservationJson } from './activity_fixtures';
 import { serveCatalogue } from './catalogue_server';
 import { FakeHttpClient } from './fake_http_client';
+import { libraryRulesJson } from './library_rules_fixtures';
 import { programJson, toolJson, userJson } from './record_fixtures';
 import { bodyOf } from './screen_steps';
 
@@ -12,6 +13,7 @@ export function serveRequest(
   let notificationId = 40;
   return serveCatalogue(new FakeHttpClient())
     .on('GET', 'programs', { body: { data: [programJson({ id: 3, name: 'Coding Club' })] } })
+    .on('GET', 'libraries/2/rules', { body: { data: libraryRulesJson() } })
     .on('POST', 'reservations', { status: 201, body: { data: reservationJson({ id: 11 }) } })
     .on('PATCH', 'tools/5', { body: { data: toolJson({ id: 5, status: 'pending' }) } })
     .on('GET', 'tools/5?includeLibrary=true', { body: { data: toolJson({ id: 5, libraryId: 2 }) } })

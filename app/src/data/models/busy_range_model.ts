@@ -2,12 +2,15 @@ import type { DateTimeValue } from '../../core/date_time';
 import type { JsonObject } from '../../core/json';
 import { readBool, readDateTime, readString } from '../../core/json_reader';
 
-/** A stretch of time in which a tool is not free: reserved, requested or held. */
+/**
+ * A stretch of time in which a tool is not free: reserved, requested, held, kept for checks
+ * after a loan ("turnaround") or on days its library is closed.
+ */
 export class BusyRange {
   constructor(
     readonly from: DateTimeValue,
     readonly to: DateTimeValue,
-    /** "approved", "pending" or "maintenance". */
+    /** "approved", "pending", "maintenance", "turnaround" or "closed". */
     readonly status: string,
     /** Whether the signed-in user holds it. */
     readonly mine: boolean,
@@ -28,11 +31,17 @@ export class BusyRange {
   }
 
   /**
-   * Whether a request for these dates would be refused: an approved range or a hold, or the
-   * user's own pending request. Other members' requests leave the choice to the librarians.
+   * Whether a request over these dates would be refused: an approved range, a hold or a
+   * turnaround, or the user's own pending request. Other members' requests leave the choice to
+   * the librarians; a closed day only refuses a loan that starts or ends on it.
    */
   get blocksRequests(): boolean {
+    if (this.status === 'closed') return false;
     return this.status !== 'pending' || this.mine;
+  }
+
+  get isClosed(): boolean {
+    return this.status === 'closed';
   }
 }
 

@@ -10,6 +10,7 @@ import { ChatProvider } from './chat_provider';
 import { DeliveryLogProvider } from './delivery_log_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
+import { LibraryRulesProvider } from './library_rules_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { NotificationSettingsProvider } from './notification_settings_provider';
@@ -36,7 +37,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses, the waitlist, the notification settings, the delivery log and the pushes', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses, the waitlist, the notification settings, the delivery log, the pushes and the rules of each library', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -55,6 +56,7 @@ describe('registerProviders', () => {
       NotificationSettingsProvider,
       DeliveryLogProvider,
       PushProvider,
+      LibraryRulesProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

@@ -11,6 +11,7 @@ import { ChatProvider } from './chat_provider';
 import { DeliveryLogProvider } from './delivery_log_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
+import { LibraryRulesProvider } from './library_rules_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { NotificationSettingsProvider } from './notification_settings_provider';
@@ -25,8 +26,8 @@ import { WaitlistProvider } from './waitlist_provider';
 
 /**
  * Registers the app's state holders in their fixed order; all share one HTTP client. The
- * senior librarians' desk, the live channel's holder, the desk's reports, the calendar addresses
- * the waitlist's, the notification settings, the delivery log and the phone's pushes come last.
+ * senior librarians' desk, the live channel's holder, the desk's reports, the calendar addresses,
+ * the waitlist's, the notification settings, the delivery log, the phone's pushes and the libraries' rules come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -64,4 +65,5 @@ export function registerProviders(
   );
   registry.register(DeliveryLogProvider, () => new DeliveryLogProvider(httpClient));
   registry.register(PushProvider, () => new PushProvider(authProvider, httpClient, push));
+  registry.register(LibraryRulesProvider, () => new LibraryRulesProvider(httpClient));
 }

@@ -2,7 +2,7 @@ import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DateTimeValue } from '../../core/date_time';
 import { debugPrint } from '../../core/debug_print';
-import { conflictMessage, failureText } from '../../core/failure';
+import { conflictMessage, failureText, ruleRefusalMessage } from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
@@ -38,6 +38,8 @@ export class ReservationProvider extends ChangeNotifier {
   pendingReservations: Reservation[] = [];
   /** The service's words when it refused the last created reservation for a clash, else null. */
   lastCreateConflict: string | null = null;
+  /** The service's words when a rule forbade the last request (422). */
+  lastCreateRuleRefusal: string | null = null;
   private listKind: ListKind | null = null;
   private readonly arrivals = new LiveArrivals<Reservation>();
 
@@ -119,6 +121,7 @@ export class ReservationProvider extends ChangeNotifier {
   ): Promise<Reservation | null> {
     this.notifyListeners();
     this.lastCreateConflict = null;
+    this.lastCreateRuleRefusal = null;
     try {
       const reservation = await this.reservationService.createReservation(
         userId,
@@ -134,6 +137,7 @@ export class ReservationProvider extends ChangeNotifier {
     } catch (error) {
       debugPrint(`Error in ReservationProvider.createReservation: ${failureText(error)}`);
       this.lastCreateConflict = conflictMessage(error);
+      this.lastCreateRuleRefusal = ruleRefusalMessage(error);
       this.notifyListeners();
       return null;
     }

@@ -133,16 +133,11 @@ export class ApiService {
     throw new AppException(`Failed to post data: ${response.status}`);
   }
 
-  /** Replaces a resource; a refusal with a message fails with the service's words. */
+  /** Replaces a resource; a refusal carries the service's message and any field errors. */
   async put(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
     const response = await this.send('PUT', endpoint, true, data);
     if (response.status === 200 || response.status === 204) return decodeOptional(response);
-    const text = responseText(response);
-    const decoded = text === '' ? null : (JSON.parse(text) as JsonValue);
-    if (isJsonObject(decoded) && typeof decoded.message === 'string') {
-      throw new ServiceRefusal(response.status, decoded.message);
-    }
-    throw new AppException(`Failed to update data: ${response.status}`);
+    throw refusalOf(response) ?? new AppException(`Failed to update data: ${response.status}`);
   }
 
   async patch(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
@@ -162,17 +157,31 @@ export class ApiService {
   }
 }
 
-/** The service's refusal in a JSON error answer, or null when the answer holds none. */
+/** A field's problems as one text: the service gives one text or a list of them. */
+function fieldWords(why: JsonValue): string {
+  if (typeof why === 'string') return why;
+  if (Array.isArray(why) && why.every((item) => typeof item === 'string')) return why.join(' ');
+  return JSON.stringify(why);
+}
+
+/**
+ * The service's refusal in a JSON error answer, with each field's problems when it names them;
+ * null when the answer holds none.
+ */
 function refusalOf(response: HttpResponse): ServiceRefusal | null {
+  let decoded: JsonValue;
   try {
-    const decoded = JSON.parse(responseText(response)) as JsonValue;
-    if (isJsonObject(decoded) && typeof decoded.message === 'string') {
-      return new ServiceRefusal(response.status, decoded.message);
-    }
+    decoded = JSON.parse(responseText(response)) as JsonValue;
   } catch {
     // Not JSON: no message to show.
+    return null;
   }
-  return null;
+  if (!isJsonObject(decoded) || typeof decoded.message !== 'string') return null;
+  const fieldErrors: Record<string, string> = {};
+  if (isJsonObject(decoded.errors)) {
+    for (const [path, why] of Object.entries(decoded.errors)) fieldErrors[path] = fieldWords(why);
+  }
+  return new ServiceRefusal(response.status, decoded.message, fieldErrors);
 }
 
 function decodeOptional(response: HttpResponse): JsonValue | undefined {

@@ -24,18 +24,34 @@ const dayColors: Record<DayState, string> = {
   held: AvailabilityColors.held,
   taken: AvailabilityColors.taken,
   'mine-reserved': AvailabilityColors.mine,
+  turnaround: AvailabilityColors.turnaround,
   'mine-requested': AvailabilityColors.mine,
+  closed: AvailabilityColors.closed,
   requested: AvailabilityColors.requested,
   free: AvailabilityColors.freeBackground,
 };
 
-const legend: { label: string; color: string; outlined?: boolean }[] = [
+interface LegendEntry {
+  label: string;
+  color: string;
+  outlined?: boolean;
+  /** Shown only when some range has this status. */
+  status?: string;
+}
+
+const legend: LegendEntry[] = [
   { label: 'Free', color: AvailabilityColors.freeBackground },
   { label: 'Reserved', color: AvailabilityColors.taken },
   { label: 'Requested', color: AvailabilityColors.requested },
   { label: 'Yours', color: AvailabilityColors.mine },
   { label: 'Your request', color: AppColors.white, outlined: true },
   { label: 'Maintenance', color: AvailabilityColors.held },
+  {
+    label: 'Busy for checks after a loan',
+    color: AvailabilityColors.turnaround,
+    status: 'turnaround',
+  },
+  { label: 'Closed: no pick-up or return', color: AvailabilityColors.closed, status: 'closed' },
 ];
 
 /** The weeks of a month (1–12), Sunday first, with null for the days of the months around it. */
@@ -51,7 +67,8 @@ function monthWeeks(year: number, month: number): (DateTimeValue | null)[][] {
 }
 
 function DayCell({ day, state }: { day: DateTimeValue; state: DayState | 'past' }) {
-  const onDark = state === 'held' || state === 'taken' || state === 'mine-reserved';
+  const onDark =
+    state === 'held' || state === 'taken' || state === 'mine-reserved' || state === 'turnaround';
   const mineRequested = state === 'mine-requested';
   return (
     <View
@@ -73,6 +90,7 @@ function DayCell({ day, state }: { day: DateTimeValue; state: DayState | 'past' 
             onDark && styles.onDarkNumber,
             (state === 'requested' || mineRequested) && styles.boldNumber,
             state === 'past' && styles.pastNumber,
+            state === 'closed' && styles.closedNumber,
           ]}
         >
           {day.day}
@@ -91,6 +109,14 @@ export function AvailabilityCalendar({ ranges, today, monthsAhead }: Availabilit
   const month = DateTimeValue.local(today.year, today.month + offset, 1);
   const { year, month: monthNumber } = month;
   const weeks = useMemo(() => monthWeeks(year, monthNumber), [year, monthNumber]);
+  const legendShown = useMemo(
+    () =>
+      legend.filter(
+        (entry) =>
+          entry.status === undefined || ranges.some((range) => range.status === entry.status),
+      ),
+    [ranges],
+  );
 
   const { move, swipes } = useMemo(() => {
     const step = (by: number) =>
@@ -154,7 +180,7 @@ export function AvailabilityCalendar({ ranges, today, monthsAhead }: Availabilit
         ))}
       </View>
       <View style={styles.legend}>
-        {legend.map((entry) => (
+        {legendShown.map((entry) => (
           <View key={entry.label} style={styles.legendEntry}>
             <View
               style={[
@@ -193,6 +219,7 @@ const styles = StyleSheet.create({
   onDarkNumber: { ...AppFonts.bold, color: AppColors.white },
   boldNumber: { ...AppFonts.bold },
   pastNumber: { color: AvailabilityColors.past },
+  closedNumber: { textDecorationLine: 'line-through' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 12, height: 12, borderRadius: 6 },

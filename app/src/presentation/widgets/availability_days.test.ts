@@ -7,7 +7,9 @@ import {
   dayLabel,
   type DayState,
   dayState,
+  firstFreeRange,
   freeFrom,
+  unselectableDays,
 } from './availability_days';
 
 const day = (d: number, hour = 0) => DateTimeValue.local(2026, 5, d, hour);
@@ -33,6 +35,18 @@ describe('dayState', () => {
     [
       'a reservation over a request',
       [range(day(1), day(2), 'pending', true), range(day(1), day(2), 'approved')],
+      'taken',
+    ],
+    ['a turnaround', [range(day(1), day(2), 'turnaround')], 'turnaround'],
+    ['a closed day', [range(day(1), day(2), 'closed')], 'closed'],
+    [
+      "a closed day over another member's request",
+      [range(day(1), day(2), 'pending'), range(day(1), day(2), 'closed')],
+      'closed',
+    ],
+    [
+      'a reservation over a closed day',
+      [range(day(1), day(2), 'closed'), range(day(1), day(3), 'approved')],
       'taken',
     ],
     [
@@ -63,6 +77,20 @@ describe('freeFrom', () => {
       range(day(5), day(6), 'pending'),
     ];
     expect(freeFrom(day(2), day(31), ranges)?.day).toBe(5);
+  });
+
+  it.each<[string, BusyRange[], number | null]>([
+    ['a closed today', [range(day(2), day(3), 'closed')], 3],
+    ['a turnaround today', [range(day(2), day(4), 'turnaround')], 4],
+    [
+      'a closed day after a reservation',
+      [range(day(1), day(3), 'approved'), range(day(3), day(4), 'closed')],
+      4,
+    ],
+    ['a closed day tomorrow only', [range(day(3), day(4), 'closed')], null],
+  ])('skips %s', (_, ranges, free) => {
+    const found = freeFrom(day(2), day(31), ranges);
+    expect(found === null ? null : found?.day).toBe(free);
   });
 
   it('is undefined when no day up to the last is free', () => {
@@ -112,5 +140,59 @@ describe('blockedDays and clashOf', () => {
     [range(day(1), day(31), 'maintenance'), 2026, 'The tool is held for maintenance'],
   ])('names clash %#', (clash, year, text) => {
     expect(clashText(clash, year)).toBe(text);
+  });
+});
+
+describe('days a loan can start or end on', () => {
+  // Sundays 3, 10 and 17 May closed; a loan until 12 May with a turnaround day on 13 May.
+  const ranges = [
+    range(day(3), day(4), 'closed'),
+    range(day(10), day(11), 'closed'),
+    range(day(17), day(18), 'closed'),
+    range(day(11), day(13), 'approved'),
+    range(day(13), day(14), 'turnaround'),
+    range(day(15), day(16), 'pending'),
+  ];
+
+  it('cannot choose closed, reserved or turnaround days, but can choose requested ones', () => {
+    expect(unselectableDays(day(1), day(18), ranges).map((d) => d.day)).toEqual([
+      3, 10, 11, 12, 13, 17,
+    ]);
+  });
+
+  it.each<[string, DateTimeValue, DateTimeValue, number | undefined]>([
+    ['over a closed Sunday', day(1), day(5), undefined],
+    ['ending the day before a turnaround', day(14), day(14), undefined],
+    ['ending on a turnaround day', day(13), day(13), 13],
+  ])('a request %s clashes with day %s', (_, from, to, clashDay) => {
+    expect(clashOf(from, to, ranges)?.from.day).toBe(clashDay);
+  });
+
+  it.each<[string, number, number, [number, number] | null]>([
+    ['spans a closed day', 1, 7, [1, 8]],
+    ['moves its end back off a closed day', 4, 6, [4, 9]],
+    ['starts after a closed today', 3, 3, [4, 7]],
+    ['stops before a reservation', 7, 7, [7, 9]],
+    ['starts after the turnaround', 11, 7, [14, 21]],
+  ])('the first free range %s', (_, from, days, found) => {
+    const free = firstFreeRange(day(from), day(31), ranges, days);
+    expect(free === null ? null : [free.first.day, free.last.day]).toEqual(found);
+  });
+
+  it('is null when every day is closed', () => {
+    expect(firstFreeRange(day(3), day(3), ranges, 7)).toBeNull();
+  });
+
+  it('says a closed day and a turnaround day to screen readers', () => {
+    expect(dayLabel(day(3), 'closed')).toBe('Sunday 3 May 2026, library closed');
+    expect(dayLabel(day(13), 'turnaround')).toBe(
+      'Wednesday 13 May 2026, kept for checks after a loan',
+    );
+  });
+
+  it('names a turnaround clash', () => {
+    expect(clashText(range(day(13), day(14), 'turnaround'), 2026)).toBe(
+      'The tool is kept for checks after a loan from 13 May to 13 May',
+    );
   });
 });

@@ -7,6 +7,10 @@ export const AvailabilityColors = {
   requested: '#FFCC80',
   mine: '#6A1B9A',
   held: '#C62828',
+  /** Kept for checks after a loan: busy, apart from the reservations. */
+  turnaround: '#546E7A',
+  /** The library is closed: no pick-up or return. */
+  closed: '#E0E0E0',
   freeBackground: '#E8F5E9',
   past: '#757575',
 } as const;

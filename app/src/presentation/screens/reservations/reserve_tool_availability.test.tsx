@@ -9,6 +9,7 @@ import { Tool } from '../../../data/models/tool_model';
 import { reservationJson } from '../../../testing/activity_fixtures';
 import { serveCatalogue } from '../../../testing/catalogue_server';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
+import { libraryRulesJson } from '../../../testing/library_rules_fixtures';
 import { toolJson } from '../../../testing/record_fixtures';
 import { renderApp } from '../../../testing/render_app';
 import { advance, logFrom } from '../../../testing/screen_steps';
@@ -29,9 +30,10 @@ const ranges = [
   busy('05-14', '05-16', 'pending', true),
 ];
 
-function serve(data: JsonObject[] = ranges) {
+function serve(data: JsonObject[] = ranges, rules: JsonObject = libraryRulesJson()) {
   return serveCatalogue(new FakeHttpClient())
     .on('GET', 'programs', { body: { data: [] } })
+    .on('GET', 'libraries/2/rules', { body: { data: rules } })
     .on('GET', availabilityPath, { body: { data } })
     .on('POST', 'reservations', { status: 201, body: { data: reservationJson({ id: 11 }) } });
 }
@@ -224,5 +226,81 @@ describe('ReserveToolScreen when the chosen dates are taken', () => {
     const http = serveTaken();
     await openScreen(http, { firstDay: '2026-05-20', returnDay: '2026-05-22' });
     expect(screen.queryByText('These dates are taken')).toBeNull();
+  });
+});
+
+describe("ReserveToolScreen and the library's rules", () => {
+  // Sundays closed; a loan to 8 May, then a turnaround day on 9 May.
+  const ruled = [
+    busy('05-03', '05-04', 'closed'),
+    busy('05-10', '05-11', 'closed'),
+    busy('05-06', '05-09', 'approved'),
+    busy('05-09', '05-10', 'turnaround'),
+  ];
+  const sundaysClosed = libraryRulesJson(
+    { turnaround_days: 1, max_active_loans: 2 },
+    { sunday: [] },
+  );
+
+  it('cannot pick a closed day or a turnaround day, and says the rules', async () => {
+    await openScreen(serve(ruled, sundaysClosed));
+
+    expect(screen.getByText('Pick-up days are Monday to Saturday')).toBeOnTheScreen();
+    expect(screen.getByText('You can hold at most 2 loans at once')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Return Date'));
+    expect(pickerProps().validRange.disabledDates.map(localDay)).toEqual([
+      '2026-05-03',
+      '2026-05-06',
+      '2026-05-07',
+      '2026-05-08',
+      '2026-05-09',
+      '2026-05-10',
+    ]);
+  });
+
+  it('sends a loan over a closed Sunday', async () => {
+    const http = serve(ruled, sundaysClosed);
+    await openScreen(http, { firstDay: '2026-05-02', returnDay: '2026-05-04' });
+
+    await confirm();
+
+    expect(logFrom(http, 'POST reservations')[0]).toBe('POST reservations');
+  });
+
+  it('refuses a loan into the turnaround before sending', async () => {
+    const http = serve(ruled, sundaysClosed);
+    await openScreen(http, { firstDay: '2026-05-09', returnDay: '2026-05-11' });
+
+    await confirm();
+
+    expect(
+      screen.getByText('The tool is kept for checks after a loan from 9 May to 9 May'),
+    ).toBeOnTheScreen();
+    expect(logFrom(http, 'POST reservations')).toEqual([]);
+  });
+
+  it("shows the service's words when a rule refuses the request", async () => {
+    const words = 'The library is closed on Sunday 3 May; pick-up days are Monday to Saturday';
+    const http = serve([]).on('POST', 'reservations', {
+      status: 422,
+      body: { message: words },
+    });
+    await openScreen(http, { firstDay: '2026-05-03', returnDay: '2026-05-05' });
+
+    await confirm();
+
+    expect(
+      screen.getByText('Failed to create reservation: Exception: Reservation creation failed'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(words)).toBeOnTheScreen();
+    expect(screen.queryByText('These dates are taken')).toBeNull();
+  });
+
+  it('shows no rules for a library that keeps the defaults, nor when they cannot be read', async () => {
+    await openScreen(serve());
+    expect(screen.queryByTestId('library-rules')).toBeNull();
+
+    await openScreen(serve().on('GET', 'libraries/2/rules', { status: 500 }));
+    expect(screen.queryByTestId('library-rules')).toBeNull();
   });
 });

@@ -17,7 +17,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { readReserveToolArgument } from '../../../routes/route_arguments';
 import type { RootStackParamList } from '../../../routes/route_params';
 import { AppIcon } from '../../widgets/app_icon';
-import { blockedDays, clashOf, clashText } from '../../widgets/availability_days';
+import { clashOf, clashText, unselectableDays } from '../../widgets/availability_days';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DayPicker } from '../../widgets/day_picker';
 import { PageSpinner } from '../../widgets/loading_spinner';
@@ -25,6 +25,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { NeedsServiceNotice } from '../../widgets/needs_service_notice';
 import { successBar } from '../../widgets/success_bar';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
+import { LibraryRulesCard } from './library_rules_card';
 import { ProgramField } from './program_field';
 import { ReservationDateCard } from './reservation_date_card';
 import { ReservationNotesField } from './reservation_notes_field';
@@ -71,6 +72,8 @@ export function ReserveToolScreen() {
   );
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
+  // The service's own words when one of the library's rules forbade the request.
+  const [ruleRefusal, setRuleRefusal] = useState<string | null>(null);
   const [selectedProgramId, setSelectedProgramId] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
   const [pickerFor, setPickerFor] = useState<DateField | null>(null);
@@ -80,7 +83,7 @@ export function ReserveToolScreen() {
   const { load } = availability;
   const ranges = load.state === 'loaded' ? load.ranges : noRanges;
   const disabledDays = useMemo(
-    () => blockedDays(availability.today, availability.lastDay, ranges),
+    () => unselectableDays(availability.today, availability.lastDay, ranges),
     [availability.today, availability.lastDay, ranges],
   );
 
@@ -109,6 +112,7 @@ export function ReserveToolScreen() {
     const { reservationDate, returnDate } = dates;
     if (returnDate.isBefore(reservationDate)) {
       setErrorMessage('Return date cannot be before reservation date');
+      setRuleRefusal(null);
       return;
     }
     const clash = clashOf(reservationDate, returnDate, ranges);
@@ -118,6 +122,7 @@ export function ReserveToolScreen() {
     }
     setIsLoading(true);
     setErrorMessage('');
+    setRuleRefusal(null);
     try {
       const librariansTold = await sendReservationRequest(registry, {
         tool,
@@ -144,6 +149,7 @@ export function ReserveToolScreen() {
     } catch (error) {
       if (mounted.current) {
         setErrorMessage(`Failed to create reservation: ${failureText(error)}`);
+        setRuleRefusal(registry.get(ReservationProvider).lastCreateRuleRefusal);
         // Someone was faster: the picker learns the dates that are taken now.
         if (registry.get(ReservationProvider).lastCreateConflict !== null) {
           setRefusedDates(dates);
@@ -189,6 +195,9 @@ export function ReserveToolScreen() {
             {errorMessage !== '' ? (
               <View style={styles.errorBox} accessibilityRole="alert">
                 <Text style={styles.errorText}>{errorMessage}</Text>
+                {ruleRefusal === null ? null : (
+                  <Text style={[styles.errorText, styles.ruleRefusal]}>{ruleRefusal}</Text>
+                )}
               </View>
             ) : null}
             <View style={styles.cards}>
@@ -212,6 +221,7 @@ export function ReserveToolScreen() {
             {datesTaken ? (
               <TakenDatesCard tool={tool} from={dates.reservationDate} to={dates.returnDate} />
             ) : null}
+            <LibraryRulesCard tool={tool} />
           </View>
           <Button
             mode="contained"
@@ -259,6 +269,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   errorText: { color: AppColors.red },
+  ruleRefusal: { ...AppFonts.medium, marginTop: 6 },
   cards: { gap: 12 },
   confirm: { alignSelf: 'center', marginTop: 32, borderRadius: 12 },
   confirmContent: { paddingHorizontal: 40, paddingVertical: 16 },
