@@ -32,6 +32,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['reports', '/reports'],
   ['scan', '/scan'],
   ['calendar', '/calendar'],
+  ['library-rules', '/library-rules'],
   ['waitlist', '/waitlist'],
 ]);
 

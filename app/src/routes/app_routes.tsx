@@ -43,6 +43,7 @@ const LabelsScreen = offRoadScreen('LabelsScreen');
 const ToolHistoryScreen = offRoadScreen('ToolHistoryScreen');
 const EditProfileScreen = offRoadScreen('EditProfileScreen');
 const LibraryDetailsScreen = offRoadScreen('LibraryDetailsScreen');
+const LibraryRulesScreen = offRoadScreen('LibraryRulesScreen');
 const NotificationsScreen = offRoadScreen('NotificationsScreen');
 const ReservationApprovalScreen = offRoadScreen('ReservationApprovalScreen');
 const ReservationsScreen = offRoadScreen('ReservationsScreen');
@@ -114,6 +115,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/reports" component={ReportsRoute} />
         <Stack.Screen name="/scan" component={DeskScanRoute} />
         <Stack.Screen name="/calendar" component={CalendarScreen} />
+        <Stack.Screen name="/library-rules" component={LibraryRulesScreen} />
         <Stack.Screen name="/waitlist" component={WaitlistScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />

@@ -7,6 +7,7 @@ export { DeskScreen } from '../presentation/screens/desk/desk_screen';
 export { LabelsScreen } from '../presentation/screens/desk/labels_screen';
 export { ToolHistoryScreen } from '../presentation/screens/desk/tool_history_screen';
 export { LibraryDetailsScreen } from '../presentation/screens/libraries/library_details_screen';
+export { LibraryRulesScreen } from '../presentation/screens/library-rules/library_rules_screen';
 export { ApprovalLinkScreen } from '../presentation/screens/links/approval_link_screen';
 export { ChatLinkScreen } from '../presentation/screens/links/chat_link_screen';
 export { ReserveToolLinkScreen } from '../presentation/screens/links/reserve_tool_link_screen';

@@ -49,6 +49,8 @@ export type RootStackParamList = {
   '/scan': undefined;
   /** The user's private calendar addresses. */
   '/calendar': undefined;
+  /** A senior librarian's rules for their library. */
+  '/library-rules': undefined;
   '/category-tools': CategoryToolsArgument | undefined;
   /** The tool; a first day and a return day ("yyyy-MM-dd") chosen for the user, when given. */
   '/reserve-tool': { tool: Tool; firstDay?: string; returnDay?: string };

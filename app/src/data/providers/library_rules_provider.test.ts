@@ -72,7 +72,7 @@ describe('LibraryRulesProvider', () => {
       status: 422,
       body: {
         message: 'The rules contradict themselves.',
-        errors: { 'opening_hours.monday.0.closes': 'closes before it opens' },
+        errors: { 'opening_hours.monday.0.closes': ['Closes before it opens.', 'Too late.'] },
       },
     });
 
@@ -81,7 +81,7 @@ describe('LibraryRulesProvider', () => {
     expect(outcome).toEqual({
       ok: false,
       message: 'The rules contradict themselves.',
-      fieldErrors: { 'opening_hours.monday.0.closes': 'closes before it opens' },
+      fieldErrors: { 'opening_hours.monday.0.closes': 'Closes before it opens. Too late.' },
     });
     expect(provider.recentRules(2)?.maxActiveLoans).toBe(2);
   });

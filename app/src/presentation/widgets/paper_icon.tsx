@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Calendar from 'lucide-react-native/icons/calendar';
+import CalendarClock from 'lucide-react-native/icons/calendar-clock';
 import Check from 'lucide-react-native/icons/check';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
@@ -10,6 +11,7 @@ import Clock from 'lucide-react-native/icons/clock';
 import Keyboard from 'lucide-react-native/icons/keyboard';
 import Minus from 'lucide-react-native/icons/minus';
 import Pencil from 'lucide-react-native/icons/pencil';
+import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { View } from 'react-native';
 
@@ -18,6 +20,7 @@ const iconsByPaperName: Record<string, LucideIcon> = {
   'arrow-left': ArrowLeft,
   calendar: Calendar,
   'calendar-blank': Calendar,
+  'calendar-clock': CalendarClock,
   check: Check,
   'chevron-down': ChevronDown,
   'chevron-left': ChevronLeft,
@@ -31,6 +34,7 @@ const iconsByPaperName: Record<string, LucideIcon> = {
   minus: Minus,
   pencil: Pencil,
   'pencil-outline': Pencil,
+  plus: Plus,
 };
 
 export interface PaperIconProps {

@@ -23,6 +23,7 @@ import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
 import { DeskDeliveriesEntry } from './desk_deliveries_entry';
+import { DeskRulesEntry } from './desk_rules_entry';
 import { DeskScanEntry } from './desk_scan_entry';
 import { DeskSection } from './desk_section';
 import { clashLine, personText, toolText } from './desk_texts';
@@ -270,6 +271,7 @@ export function DeskScreen() {
         </DeskSection>
         <DeskWaitlistSections />
         <DeskDeliveriesEntry />
+        <DeskRulesEntry />
       </ScrollView>
       <HandOverDialog request={asked} onClosed={closeDialog} />
     </View>
