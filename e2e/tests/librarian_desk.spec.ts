@@ -53,6 +53,12 @@ test('a request is decided on the desk, handed over and brought back', async ({
     await keepScreenshot(senior, testInfo, 'desk-requests');
     await request.click();
     await expect(senior.getByText('Reservation Request', { exact: true })).toBeVisible();
+    // Below the request's rows, what the desk knows of it.
+    await expect(senior.getByText('Full Name', { exact: true })).toBeVisible();
+    await expect(senior.getByText(borrower, { exact: true }).last()).toBeVisible();
+    await expect(senior.getByText('None known', { exact: true })).toBeVisible();
+    await senior.getByText('Clashes', { exact: true }).scrollIntoViewIfNeeded();
+    await keepScreenshot(senior, testInfo, 'approval-from-desk');
     await senior.getByText('Approve', { exact: true }).click();
     await expect(senior.getByText(`The reservation for ${tool} has been approved`)).toBeVisible();
     await expect(senior).toHaveURL(/\/desk$/);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultRules } from '../src/domain/library_rules';
 import {
   addTool,
   buildWorld,
@@ -433,6 +434,23 @@ describe('the desk', () => {
       });
     } finally {
       now = new Date('2031-03-10T12:00:00.000Z');
+    }
+  });
+
+  it("ends the desk's day at the library's own midnight", async () => {
+    await ctx.repos.libraryRules.save(world.libraries.two, {
+      ...defaultRules(),
+      time_zone: 'Asia/Tokyo',
+    });
+    try {
+      // Noon UTC on the 10th is 21:00 in Tokyo: the day there ends at 15:00 UTC.
+      expect((await deskLoans('due_today', world.users.otherLibrarian)).day).toEqual({
+        today: '2031-03-10',
+        now: '2031-03-10T12:00:00.000Z',
+        ends_at: '2031-03-10T15:00:00.000Z',
+      });
+    } finally {
+      await ctx.repos.libraryRules.save(world.libraries.two, defaultRules());
     }
   });
 
