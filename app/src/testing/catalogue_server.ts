@@ -9,6 +9,8 @@ export interface CatalogueData {
   libraryDetails?: JsonObject[];
   pendingReservations?: JsonObject[];
   unreadNotifications?: JsonObject[];
+  /** The signed-in user's conversation list, behind the chat tab's unread count. */
+  conversations?: JsonObject[];
   role?: JsonObject;
 }
 
@@ -31,6 +33,9 @@ export function serveCatalogue(http: FakeHttpClient, data: CatalogueData = {}): 
     })
     .on('GET', /^notifications\?userId\[eq\]=\d+&isRead\[eq\]=false$/, {
       body: { data: data.unreadNotifications ?? [] },
+    })
+    .on('GET', /^chats\/conversation-list\?user_id=\d+$/, {
+      body: { data: data.conversations ?? [] },
     })
     .on('GET', /^user-roles\/\d+$/, {
       body: { data: data.role ?? { id: 1, name: 'Member', description: 'Borrows tools.' } },

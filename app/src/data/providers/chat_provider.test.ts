@@ -334,7 +334,8 @@ describe('ChatProvider and the live channel', () => {
     chat.release({ body: { data: [chatMessageJson({ id: 40, senderId: 9, receiverId: 7 })] } });
     await Promise.all([loadingList, loadingChat]);
 
-    expect(summary()).toEqual([[9, 41, 1]]);
+    // The conversation is on screen: loading it marked its messages read.
+    expect(summary()).toEqual([[9, 41, 0]]);
     expect(provider.messages.map((message) => message.id)).toEqual([40, 41]);
   });
 });

@@ -153,6 +153,28 @@ export class ChatProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The user's unread messages over all conversations; 0 until their list is loaded. */
+  unreadCountOf(userId: number): number {
+    if (this.conversationsOf !== userId) return 0;
+    return this.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
+  }
+
+  /**
+   * Loads the conversation list for the unread count, without the loading flag; a failure keeps
+   * the list as it was and is only logged.
+   */
+  async loadUnreadCount(userId: number): Promise<void> {
+    try {
+      const mark = this.arrivals.mark();
+      const loaded = await this.chatService.getConversations(userId);
+      this.conversations = this.withArrivedMessages(loaded, userId, mark);
+      this.conversationsOf = userId;
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`Error fetching conversations: ${failureText(error)}`);
+    }
+  }
+
   /** Never fails: a failure empties the list and lands in `error`. */
   async loadChat(userId: number, otherUserId: number): Promise<void> {
     this.isLoading = true;
@@ -171,6 +193,12 @@ export class ChatProvider extends ChangeNotifier {
         ...arrived.reduce((list, message) => this.withMessage(list, message, userId), loaded),
         ...waiting,
       ];
+      // Loading the conversation marked its messages read.
+      this.conversations = this.conversations.map((conversation) =>
+        conversation.user.id === otherUserId && conversation.unreadCount > 0
+          ? new ChatConversation({ ...conversation, unreadCount: 0 })
+          : conversation,
+      );
       this.error = null;
     } catch (error) {
       this.error = failureText(error);

@@ -23,6 +23,11 @@ jest.mock('../libraries/libraries_page', () => ({ LibrariesPage: mockTab('Librar
 jest.mock('../tools/tools_page', () => ({ ToolsPage: mockTab('Tools') }));
 jest.mock('../chat/chat_page', () => ({ ChatPage: mockTab('Chat') }));
 jest.mock('../profile/profile_page', () => ({ ProfilePage: mockTab('Profile') }));
+// The chat tab's unread count needs the app's holders; its own test renders the whole app.
+jest.mock('./home_tab_item', () => {
+  const actual = jest.requireActual<typeof import('./home_tab_item')>('./home_tab_item');
+  return { ...actual, ChatTabItem: actual.HomeTabItem };
+});
 
 function select(label: string) {
   act(() => fireEvent.press(screen.getByRole('tab', { name: label })));

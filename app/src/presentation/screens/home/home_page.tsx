@@ -1,16 +1,16 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { loadOffRoadScreens } from '../../../routes/off_road_screen';
-import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import type { IconAsset } from '../../widgets/app_icon';
 import { ChatPage } from '../chat/chat_page';
 import { LibrariesPage } from '../libraries/libraries_page';
 import { ProfilePage } from '../profile/profile_page';
 import { ToolsPage } from '../tools/tools_page';
 import { HomePageContent } from './home_page_content';
+import { ChatTabItem, HomeTabItem } from './home_tab_item';
 
 interface Tab {
   label: string;
@@ -50,25 +50,15 @@ export function HomePage() {
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
-          const selected = index === selectedIndex;
+          const Item = tab.label === 'Chat' ? ChatTabItem : HomeTabItem;
           return (
-            <Pressable
+            <Item
               key={tab.label}
-              style={styles.item}
+              label={tab.label}
+              icon={tab.icon}
+              selected={index === selectedIndex}
               onPress={() => setSelectedIndex(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={selected}
-            >
-              <AppIcon
-                asset={tab.icon}
-                size={24}
-                color={selected ? AppColors.accentOrange : AppColors.cream}
-              />
-              <Text style={[styles.label, selected ? styles.selectedLabel : null]}>
-                {tab.label}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </View>
@@ -88,7 +78,4 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.charcoal,
     boxShadow: `0px -3px 10px 2px ${withOpacity(AppColors.black, 0.1)}`,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56, gap: 2 },
-  label: { color: AppColors.cream, fontSize: 12 },
-  selectedLabel: { color: AppColors.accentOrange },
 });

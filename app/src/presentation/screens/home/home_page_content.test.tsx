@@ -24,7 +24,7 @@ describe('HomePageContent', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('loads the tools, both badge counts and the role when it opens', async () => {
+  it('loads the tools, both badge counts, the role and the unread chat count when it opens', async () => {
     const app = await showHome();
 
     expect(app.http.log).toEqual([
@@ -32,6 +32,7 @@ describe('HomePageContent', () => {
       'GET notifications?userId[eq]=7&isRead[eq]=false',
       'GET reservations?status[eq]=pending',
       'GET user-roles/1',
+      'GET chats/conversation-list?user_id=7',
     ]);
     expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
   });
@@ -111,7 +112,7 @@ describe('HomePageContent', () => {
   it.each([
     ['Request Tool', '/tools'],
     ['Reservations', '/reservations'],
-    ['Support', '/chats'],
+    ['Support', '/support'],
   ])('quick action %s pushes %s', async (action, route) => {
     const app = await showHome();
     captureDebugPrint();
