@@ -38,6 +38,7 @@ import { deskWaitlistRoutes } from './routes/desk_waitlist_routes';
 import { labelRoutes } from './routes/label_routes';
 import { toolHistoryRoutes } from './routes/tool_history_routes';
 import { extensionsRoutes } from './routes/extensions_routes';
+import { libraryStaffRoutes } from './routes/library_staff_routes';
 import { loansRoutes } from './routes/loans_routes';
 import { chatsRoutes } from './routes/chats_routes';
 import { conditionReportsRoutes } from './routes/condition_reports_routes';
@@ -212,6 +213,7 @@ export async function buildApp(
       await api.register(usersRoutes);
       await api.register(catalogueRoutes);
       await api.register(libraryRulesRoutes);
+      await api.register(libraryStaffRoutes);
       await api.register(toolsRoutes);
       await api.register(availabilityRoutes);
       await api.register(reservationsRoutes);

@@ -34,6 +34,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['calendar', '/calendar'],
   ['library-rules', '/library-rules'],
   ['waitlist', '/waitlist'],
+  ['support', '/support'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

@@ -54,6 +54,7 @@ const ReserveToolLinkScreen = offRoadScreen('ReserveToolLinkScreen');
 const ApprovalLinkScreen = offRoadScreen('ApprovalLinkScreen');
 const NotificationSettingsScreen = offRoadScreen('NotificationSettingsScreen');
 const DeskDeliveriesScreen = offRoadScreen('DeskDeliveriesScreen');
+const SupportScreen = offRoadScreen('SupportScreen');
 
 /** The application object's home page: an empty page under the first route. */
 function RootPage() {
@@ -117,6 +118,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/calendar" component={CalendarScreen} />
         <Stack.Screen name="/library-rules" component={LibraryRulesScreen} />
         <Stack.Screen name="/waitlist" component={WaitlistScreen} />
+        <Stack.Screen name="/support" component={SupportScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />

@@ -19,5 +19,6 @@ export { EditProfileScreen } from '../presentation/screens/profile/edit_profile_
 export { ReservationApprovalScreen } from '../presentation/screens/reservations/reservation_approval_screen';
 export { ReservationsScreen } from '../presentation/screens/reservations/reservations_screen';
 export { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
+export { SupportScreen } from '../presentation/screens/support/support_screen';
 export { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
 export { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';

@@ -37,6 +37,8 @@ export type RootStackParamList = {
   '/chats': undefined;
   /** The user's waitlist entries and the offers made to them. */
   '/waitlist': undefined;
+  /** The librarians of the user's library to write to. */
+  '/support': undefined;
   /** A senior librarian's requests and loans. */
   '/desk': undefined;
   /** Who had a tool of the librarian's library, when, and how it came back. */

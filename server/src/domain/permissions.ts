@@ -64,6 +64,11 @@ export function maySeeContactDetails(
   return actsAs(actor, user.id) || isSeniorLibrarianOf(actor, user.library_id);
 }
 
+/** A library's list of librarians to write to is for the users of that library. */
+export function mayListLibraryStaff(actor: Actor, libraryId: number): boolean {
+  return actor.libraryId === libraryId;
+}
+
 /** A senior librarian's powers follow their library, so only a member may move themselves. */
 export function mayChangeOwnLibrary(actor: Actor): boolean {
   return actor.roleId === MEMBER_ROLE_ID;

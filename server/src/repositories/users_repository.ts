@@ -2,6 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { CallerCache } from '../auth/caller_cache';
 import { PrecompiledQueries } from '../db/precompiled_queries';
 import type { Database, UsersTable } from '../db/schema';
+import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import { stamp } from './types';
 
 const PUBLIC_COLUMNS = [
@@ -115,6 +116,20 @@ export class UsersRepository {
       query = query.where('users.library_id', '=', filter.libraryId);
     }
     return query.execute();
+  }
+
+  /** The enabled senior librarians of the library, by name: only what a member needs to write. */
+  librariansOf(libraryId: number) {
+    return this.db
+      .selectFrom('users')
+      .select(['users.id', 'users.first_name', 'users.last_name'])
+      .where('users.role_id', '=', SENIOR_LIBRARIAN_ROLE_ID)
+      .where('users.library_id', '=', libraryId)
+      .where('users.disabled_at', 'is', null)
+      .orderBy('users.first_name')
+      .orderBy('users.last_name')
+      .orderBy('users.id')
+      .execute();
   }
 
   async emailTaken(email: string, exceptId?: number): Promise<boolean> {

@@ -52,6 +52,11 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
+  /** The librarians the user can write to at their library; fails with the look-up's failure. */
+  getLibrariansToWrite(libraryId: number): Promise<User[]> {
+    return this.userService.getLibrariansToWrite(libraryId);
+  }
+
   /** One user by id; fails wrapped when the look-up fails. */
   getUser(id: number): Promise<User> {
     return this.userService.getUser(id);

@@ -33,6 +33,15 @@ export class UserService {
     throw new AppException('Unexpected API response format');
   }
 
+  /** The librarians a user of the library can write to: names only, in a "data" list. */
+  async getLibrariansToWrite(libraryId: number): Promise<User[]> {
+    const response = await this.api.get(`libraries/${libraryId}/librarians`);
+    if (!isJsonObject(response) || !('data' in response)) {
+      throw new AppException('Unexpected API response format');
+    }
+    return mapObjects(asList(response.data, 'data'), 'data', User.fromJson);
+  }
+
   /** One user by id; fails when the service knows none. */
   async getUser(id: number): Promise<User> {
     try {

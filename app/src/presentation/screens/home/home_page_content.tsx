@@ -46,13 +46,13 @@ const toolCategories: ToolCategory[] = [
 interface QuickAction {
   name: string;
   icon: IconAsset;
-  route: '/tools' | '/reservations' | '/chats' | '/desk';
+  route: '/tools' | '/reservations' | '/support' | '/desk';
 }
 
 const quickActions: QuickAction[] = [
   { name: 'Request Tool', icon: 'assets/icons/outline/tool.svg', route: '/tools' },
   { name: 'Reservations', icon: 'assets/icons/outline/calendar.svg', route: '/reservations' },
-  { name: 'Support', icon: 'assets/icons/outline/chat.svg', route: '/chats' },
+  { name: 'Support', icon: 'assets/icons/outline/chat.svg', route: '/support' },
 ];
 
 /** Senior librarians also get their desk. */
