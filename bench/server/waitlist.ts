@@ -75,7 +75,7 @@ async function measureEngine(engine: string, database: DatabaseSettings): Promis
       const started = performance.now();
       const made = await repos.waitlist.makeOffers(TOOL_ID, NOW, 12);
       freeing.push(performance.now() - started);
-      if (made.length === 0) throw new Error('no offer was made');
+      if (made.offers.length === 0) throw new Error('no offer was made');
     }
     lines.push(`| Freeing a range, ${ENTRIES} waiting | ${engine} | ${summary(freeing)} |`);
   } finally {

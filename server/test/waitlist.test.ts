@@ -418,8 +418,9 @@ describe('offers when dates free up', () => {
         ctx.repos.waitlist.makeOffers(toolId, now, 12),
         others.waitlist.makeOffers(toolId, now, 12),
       ]);
-      expect(runs.flat()).toHaveLength(1);
-      expect(runs.flat()[0]?.user_id).toBe(people[0]!.id);
+      const offers = runs.flatMap((run) => run.offers);
+      expect(offers).toHaveLength(1);
+      expect(offers[0]?.user_id).toBe(people[0]!.id);
     } finally {
       await second.kysely.destroy();
     }

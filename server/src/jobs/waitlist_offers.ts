@@ -1,14 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WaitlistEntryRow } from '../db/schema';
-import { rangeWords } from '../domain/busy_range_text';
 import type { LivePublisher } from '../live/live_publisher';
 import type { Repositories } from '../repositories/repositories';
-
-export const OFFER_ACTION = 'waitlist_offer';
-
-function hoursWords(hours: number): string {
-  return hours === 1 ? '1 hour' : `${hours} hours`;
-}
+import type { MadeOffers } from '../repositories/waitlist_repository';
 
 /**
  * Offers freed dates down the tools' waitlists and tells the members. The database decides each
@@ -25,12 +19,15 @@ export class WaitlistOffers {
     private readonly clock: () => Date,
   ) {}
 
-  /** Makes the offers the tool's line is due and tells their members; a failure is only logged. */
+  /**
+   * Makes the offers the tool's line is due, their notices stored with them, and tells the
+   * members' devices; a failure is only logged.
+   */
   async freed(toolId: number): Promise<WaitlistEntryRow[]> {
     try {
       const made = await this.repos.waitlist.makeOffers(toolId, this.clock(), this.offerHours);
-      await this.tell(made);
-      return made;
+      this.tell(made);
+      return made.offers;
     } catch (error) {
       this.log.warn({ err: error, toolId }, 'waitlist offers');
       return [];
@@ -59,31 +56,7 @@ export class WaitlistOffers {
     return () => clearInterval(timer);
   }
 
-  private async tell(offers: WaitlistEntryRow[]): Promise<void> {
-    if (offers.length === 0) return;
-    const tools = new Map(
-      (await this.repos.tools.findByIds([...new Set(offers.map((offer) => offer.tool_id))])).map(
-        (tool) => [tool.id, tool],
-      ),
-    );
-    for (const offer of offers) {
-      const toolName = tools.get(offer.tool_id)?.name ?? 'A tool';
-      const dates = rangeWords({ fromKey: offer.from_key, toKey: offer.to_key, status: 'offered' });
-      const { live } = await this.repos.notifications.create({
-        userId: offer.user_id,
-        toolId: offer.tool_id,
-        senderId: null,
-        message: `${toolName} is free ${dates}, as you waited for; it is held for you for ${hoursWords(this.offerHours)}.`,
-        action: OFFER_ACTION,
-        metadata: {
-          entryId: offer.id,
-          toolName,
-          reservedFrom: offer.reserved_from,
-          reservedTo: offer.reserved_to,
-          expiresAt: offer.offer_expires_at,
-        },
-      });
-      live.forEach((row) => this.live.notificationCreated(row));
-    }
+  private tell({ live }: MadeOffers): void {
+    live.forEach((row) => this.live.notificationCreated(row));
   }
 }

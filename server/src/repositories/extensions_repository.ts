@@ -1,9 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Database, ExtensionRow, ReservationRow } from '../db/schema';
+import type { Database, ExtensionRow, NotificationRow, ReservationRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
+import { extensionAskedNotice, extensionDecidedNotice } from '../domain/waitlist_notices';
 import { checkBookable, lockTool, type BookingRefusal } from './bookability';
 import type { Paging } from './loans_repository';
+import type { NotificationsRepository } from './notifications_repository';
+import { noticeParties } from './reservations_repository';
 import { toCount, type Executor } from './types';
 
 export interface ExtensionAsk {
@@ -19,14 +22,27 @@ type Refusal =
   | BookingRefusal;
 
 export type AskResult =
-  { kind: 'asked' | 'repeated'; extension: ExtensionRow; reservation: ReservationRow } | Refusal;
+  | {
+      kind: 'asked' | 'repeated';
+      extension: ExtensionRow;
+      reservation: ReservationRow;
+      /** The notices stored with it that go out live (none for a repeat). */
+      live: NotificationRow[];
+    }
+  | Refusal;
 
 export type ExtensionDecision =
   | { status: 'approved'; deciderId: number; toKey?: string; requestedTo?: string }
   | { status: 'rejected'; deciderId: number; reason: string | null };
 
 export type DecideExtensionResult =
-  | { kind: 'decided'; extension: ExtensionRow; reservation: ReservationRow }
+  | {
+      kind: 'decided';
+      extension: ExtensionRow;
+      reservation: ReservationRow;
+      /** The borrower's notice, stored with the decision, when it goes out live. */
+      live: NotificationRow[];
+    }
   | { kind: 'not-found' }
   | { kind: 'already-decided'; status: string }
   | { kind: 'bad-end' }
@@ -37,6 +53,7 @@ export class ExtensionsRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly notifications: NotificationsRepository,
     private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
@@ -46,8 +63,8 @@ export class ExtensionsRepository {
 
   /**
    * Stores a pending extension of an approved loan not yet back to a later end, unless the
-   * longer range meets another booking, a hold or an offer. The same end asked again answers
-   * the pending extension.
+   * longer range meets another booking, a hold or an offer; the tool's senior librarians are
+   * told in the same transaction. The same end asked again answers the pending extension.
    */
   ask(input: ExtensionAsk, stamp: string): Promise<AskResult> {
     return this.transaction(async (trx): Promise<AskResult> => {
@@ -75,7 +92,7 @@ export class ExtensionsRepository {
         .executeTakeFirst();
       if (pending) {
         return pending.to_key === input.toKey
-          ? { kind: 'repeated', extension: pending, reservation }
+          ? { kind: 'repeated', extension: pending, reservation, live: [] }
           : { kind: 'already-pending', extension: pending };
       }
       if (input.toKey <= reservation.to_key) {
@@ -112,7 +129,14 @@ export class ExtensionsRepository {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { kind: 'asked', extension, reservation };
+      const parties = await noticeParties(trx, reservation.tool_id, reservation.user_id);
+      const { live } = await this.notifications.store(
+        trx,
+        parties.librarianIds.map((librarianId) =>
+          extensionAskedNotice(librarianId, extension, reservation, parties),
+        ),
+      );
+      return { kind: 'asked', extension, reservation, live };
     });
   }
 
@@ -169,6 +193,7 @@ export class ExtensionsRepository {
   /**
    * Approves a pending extension, moving the loan's end (to the end asked, or an earlier one
    * the librarian gives), after checking the longer range again; or rejects it with a reason.
+   * The borrower is told in the same transaction.
    */
   decide(id: number, decision: ExtensionDecision, stamp: string): Promise<DecideExtensionResult> {
     return this.transaction(async (trx): Promise<DecideExtensionResult> => {
@@ -204,7 +229,7 @@ export class ExtensionsRepository {
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
-        return { kind: 'decided', extension: rejected, reservation };
+        return this.decided(trx, rejected, reservation);
       }
       const toKey = decision.toKey ?? extension.to_key;
       const requestedTo = decision.requestedTo ?? extension.requested_to;
@@ -242,7 +267,23 @@ export class ExtensionsRepository {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { kind: 'decided', extension: approved, reservation: moved };
+      return this.decided(trx, approved, moved);
     });
+  }
+
+  private async decided(
+    trx: Executor,
+    extension: ExtensionRow,
+    reservation: ReservationRow,
+  ): Promise<DecideExtensionResult> {
+    const tool = await trx
+      .selectFrom('tools')
+      .select('name')
+      .where('id', '=', reservation.tool_id)
+      .executeTakeFirst();
+    const { live } = await this.notifications.store(trx, [
+      extensionDecidedNotice(extension, reservation, tool?.name ?? 'your tool'),
+    ]);
+    return { kind: 'decided', extension, reservation, live };
   }
 }

@@ -202,7 +202,7 @@ export function insertPending(trx: Executor, input: NewReservationInput): Promis
 }
 
 /** The tool's name and library, its library's senior librarians who may sign in, a user's first name. */
-async function noticeParties(trx: Executor, toolId: number, userId: number) {
+export async function noticeParties(trx: Executor, toolId: number, userId: number) {
   const tool = await trx
     .selectFrom('tools')
     .select(['name', 'library_id'])

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Database, ReservationRow, WaitlistEntryRow } from '../db/schema';
+import type { Database, NotificationRow, ReservationRow, WaitlistEntryRow } from '../db/schema';
 import type { WriteGate } from '../db/write_gate';
 import { DEFAULT_TIME_ZONE, LibraryDays } from '../domain/library_days';
 import { startOfDayKey } from '../domain/booking_range';
 import { rangeRefusal, type RuleRefusal } from '../domain/booking_rules';
 import { keyAfterDays } from '../domain/rule_days';
+import { offerNotice } from '../domain/waitlist_notices';
 import {
   bookingRulesOf,
   bookingsBetween,
@@ -15,7 +16,8 @@ import {
   type Booking,
   type BookingRefusal,
 } from './bookability';
-import { insertPending } from './reservations_repository';
+import type { NotificationsRepository } from './notifications_repository';
+import { insertPending, noticeRequest } from './reservations_repository';
 import { toCount, type Executor } from './types';
 
 /** Statuses of entries still in the line. */
@@ -36,8 +38,20 @@ export type JoinResult =
 /** An entry with its place in its tool's line (1 is next). */
 export type PlacedEntry = WaitlistEntryRow & { place: number };
 
+/** Offers made on a line, and their notices that go out live. */
+export interface MadeOffers {
+  offers: WaitlistEntryRow[];
+  live: NotificationRow[];
+}
+
 export type AnswerResult =
-  | { kind: 'accepted'; entry: WaitlistEntryRow; reservation: ReservationRow }
+  | {
+      kind: 'accepted';
+      entry: WaitlistEntryRow;
+      reservation: ReservationRow;
+      /** The librarians' notices of the new request that go out live. */
+      live: NotificationRow[];
+    }
   | { kind: 'declined'; entry: WaitlistEntryRow }
   | { kind: 'not-found' }
   | { kind: 'not-offered'; status: string }
@@ -125,6 +139,7 @@ export class WaitlistRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writeGate: WriteGate,
+    private readonly notifications: NotificationsRepository,
     private readonly days = new LibraryDays(DEFAULT_TIME_ZONE),
   ) {}
 
@@ -216,13 +231,14 @@ export class WaitlistRepository {
   /**
    * Under the tool's lock: entries whose first day has passed leave, offers past their time
    * expire, then each waiting entry in the order of joining gets an offer when its whole range
-   * can be booked, the offers just made counting as booked for the entries behind. Gives the
-   * offers made. Run as often as wanted, on any instance: the lock makes each offer once.
+   * can be booked, the offers just made counting as booked for the entries behind; each member
+   * offered is told in the same transaction. Gives the offers made. Run as often as wanted, on
+   * any instance: the lock makes each offer once.
    */
-  makeOffers(toolId: number, now: Date, offerHours: number): Promise<WaitlistEntryRow[]> {
-    return this.transaction(async (trx) => {
+  makeOffers(toolId: number, now: Date, offerHours: number): Promise<MadeOffers> {
+    return this.transaction(async (trx): Promise<MadeOffers> => {
       const tool = await lockTool(trx, toolId);
-      if (!tool) return [];
+      if (!tool) return { offers: [], live: [] };
       const stamp = now.toISOString();
       await trx
         .updateTable('waitlist_entries')
@@ -238,7 +254,7 @@ export class WaitlistRepository {
         .where('status', '=', 'offered')
         .where('offer_expires_at', '<=', stamp)
         .execute();
-      if (tool.heldStatus !== null) return [];
+      if (tool.heldStatus !== null) return { offers: [], live: [] };
       const expires = new Date(now.getTime() + offerHours * 3_600_000).toISOString();
       const offered: WaitlistEntryRow[] = [];
       for (const entry of await dueOffers(trx, toolId, this.days)) {
@@ -256,7 +272,17 @@ export class WaitlistRepository {
             .executeTakeFirstOrThrow(),
         );
       }
-      return offered;
+      if (offered.length === 0) return { offers: [], live: [] };
+      const named = await trx
+        .selectFrom('tools')
+        .select('name')
+        .where('id', '=', toolId)
+        .executeTakeFirstOrThrow();
+      const { live } = await this.notifications.store(
+        trx,
+        offered.map((offer) => offerNotice(offer, named.name, offerHours)),
+      );
+      return { offers: offered, live };
     });
   }
 
@@ -356,7 +382,8 @@ export class WaitlistRepository {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { kind: 'accepted', entry: accepted, reservation };
+      const { live } = await noticeRequest(trx, this.notifications, reservation);
+      return { kind: 'accepted', entry: accepted, reservation, live };
     });
   }
 

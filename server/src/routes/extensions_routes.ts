@@ -2,14 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../auth/authenticate';
 import { windowEndKey } from '../domain/booking_range';
-import { rangeWords } from '../domain/busy_range_text';
+import { untilWords } from '../domain/waitlist_notices';
 import { dateTimeKey } from '../domain/date_times';
 import {
   addDays,
   isLate,
   type LibraryDays,
   libraryDayOf,
-  returnDayOf,
   startOfDayKey,
 } from '../domain/library_days';
 import { MAX_WINDOW_DAYS } from '../domain/date_window';
@@ -22,7 +21,6 @@ import { IdParams } from '../schemas/fields';
 import { DEFAULT_PER_PAGE, PageMeta, PageNumber, pageMeta, PerPage } from '../schemas/paging';
 import { Nullable, ReservationRecord } from '../schemas/records';
 import { commonRefusals, ExtensionRecord } from '../schemas/waitlist_records';
-import { noticeLibrarians, noticeUser } from './librarian_notices';
 import { reservationsWithIncludes } from './reservation_includes';
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
@@ -40,19 +38,9 @@ function endKeyOf(text: string, days: LibraryDays): string {
   return key;
 }
 
-const endDate = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-const untilWords = (fromKey: string, toKey: string) =>
-  rangeWords({ fromKey, toKey, status: 'pending' });
-
 /** Borrowers ask to keep a loan longer; the tool's senior librarians decide on the desk. */
 export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { reservations, extensions, tools, users, libraryRules } = app.repos;
+  const { reservations, extensions, libraryRules } = app.repos;
 
   app.post(
     '/reservations/:id/extension',
@@ -114,23 +102,7 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'repeated':
           return { message: 'Extension already asked for.', data: toExtension(result.extension) };
       }
-      const [tool, requester] = await Promise.all([
-        tools.findById(existing.tool_id),
-        users.findById(caller.id),
-      ]);
-      const toolName = tool?.name ?? 'a tool';
-      await noticeLibrarians(app, existing.library_id, {
-        toolId: existing.tool_id,
-        senderId: caller.id,
-        message: `${requester?.first_name ?? 'A member'} asks to keep ${toolName} ${untilWords(result.extension.from_key, result.extension.to_key)}`,
-        action: 'extension_request',
-        metadata: {
-          reservationId: existing.id,
-          extensionId: result.extension.id,
-          toolName,
-          requestedTo: result.extension.requested_to,
-        },
-      });
+      result.live.forEach((row) => app.live.notificationCreated(row));
       reply.code(201);
       return {
         message: 'Extension asked for: it waits for a librarian.',
@@ -263,24 +235,8 @@ export const extensionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { extension, reservation } = result;
       app.live.reservationChanged(reservation);
-      const tool = await tools.findById(reservation.tool_id);
-      const toolName = tool?.name ?? 'your tool';
+      result.live.forEach((row) => app.live.notificationCreated(row));
       const approved = extension.status === 'approved';
-      await noticeUser(app, {
-        userId: reservation.user_id,
-        toolId: reservation.tool_id,
-        senderId: caller.id,
-        message: approved
-          ? `Your loan of ${toolName} now ends on ${endDate.format(new Date(startOfDayKey(returnDayOf(reservation.to_key))))}`
-          : `Your loan of ${toolName} was not extended${extension.rejection_reason ? `: ${extension.rejection_reason}` : ''}`,
-        action: approved ? 'extension_approved' : 'extension_rejected',
-        metadata: {
-          reservationId: reservation.id,
-          extensionId: extension.id,
-          toolName,
-          reason: extension.rejection_reason,
-        },
-      });
       // A refused extension, or one granted short of what was asked, frees days for the line.
       if (!approved || extension.to_key !== found.to_key)
         await app.offers.freed(reservation.tool_id);

@@ -13,7 +13,6 @@ import type { Caller } from '../repositories/access_tokens_repository';
 import { IdParams } from '../schemas/fields';
 import { Id, MessageOnly, Nullable, ReservationRecord } from '../schemas/records';
 import { commonRefusals, WaitlistEntryRecord } from '../schemas/waitlist_records';
-import { noticeLibrarians } from './librarian_notices';
 
 const DateTimeText = Type.String({ minLength: 10, maxLength: 40 });
 const EntryAnswer = Type.Object({ message: Type.String(), data: WaitlistEntryRecord });
@@ -196,25 +195,9 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'declined':
           throw conflict('This offer was declined.');
       }
-      const [tool, requester] = await Promise.all([
-        tools.findById(entry.tool_id),
-        app.repos.users.findById(caller.id),
-      ]);
+      const tool = await tools.findById(entry.tool_id);
       app.live.reservationChanged(result.reservation);
-      if (tool) {
-        const firstName = requester?.first_name ?? null;
-        await noticeLibrarians(app, tool.library_id, {
-          toolId: tool.id,
-          senderId: caller.id,
-          message: `New reservation request for ${tool.name} from ${firstName}`,
-          action: 'reservation_approval',
-          metadata: {
-            reservationId: result.reservation.id,
-            toolName: tool.name,
-            requestedBy: firstName,
-          },
-        });
-      }
+      result.live.forEach((row) => app.live.notificationCreated(row));
       reply.code(201);
       return {
         message: 'Offer accepted: your request waits for a librarian.',
