@@ -178,6 +178,31 @@ describe('API description', () => {
     expect(mark.anyOf[0].required).toEqual(['is_read']);
   });
 
+  it('gives every signed-in POST the Idempotency-Key header and its answers, and public ones neither', () => {
+    const posts = operations().filter(({ name }) => name.startsWith('POST '));
+    const keyed = (operation: Operation['operation']) =>
+      (operation.parameters ?? []).some(
+        (parameter: { name: string; in: string }) =>
+          parameter.name === 'Idempotency-Key' && parameter.in === 'header',
+      );
+    const open = posts.filter(({ operation }) => operation.security?.length === 0);
+    expect(open.map(({ name }) => name)).toContain('POST /api/signin');
+    for (const { name, operation } of open) expect(keyed(operation), name).toBe(false);
+    const signedIn = posts.filter(({ operation }) => operation.security?.length !== 0);
+    expect(signedIn.map(({ name }) => name)).toContain('POST /api/reservations');
+    for (const { name, operation } of signedIn) {
+      expect(keyed(operation), name).toBe(true);
+      const { responses } = operation;
+      expect(responses['409'].description, name).toContain('Idempotency-Key');
+      expect(responses['409'].headers['Retry-After'], name).toBeDefined();
+      expect(responses['422'].description, name).toContain('Idempotency-Key');
+      const success = Object.keys(responses).filter((status) => status.startsWith('2'));
+      for (const status of success) {
+        expect(responses[status].headers['Idempotent-Replayed'], `${name} ${status}`).toBeDefined();
+      }
+    }
+  });
+
   it('describes every parameter with an example or its list of values', () => {
     for (const { name, operation } of operations()) {
       for (const parameter of operation.parameters ?? []) {

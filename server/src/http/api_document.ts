@@ -56,6 +56,11 @@ const HEADERS = {
     description: 'Seconds until the window starts again.',
     schema: { type: 'integer', minimum: 0 },
   },
+  'Idempotent-Replayed': {
+    description:
+      'Present (true) when this is the stored answer of an earlier request with the same Idempotency-Key.',
+    schema: { type: 'string', enum: ['true'] },
+  },
   'Retry-After': {
     description: 'Seconds to wait before trying again.',
     schema: { type: 'integer', minimum: 0 },
@@ -63,6 +68,50 @@ const HEADERS = {
 };
 
 const header = (name: keyof typeof HEADERS) => ({ $ref: `#/components/headers/${name}` });
+
+const IDEMPOTENCY_KEY = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'Names this request, so that sending it again (after a time-out or a lost connection) acts ' +
+    'once: a repeat by the same caller within 24 hours gets the first answer again, with ' +
+    'Idempotent-Replayed: true (answers of 500 and above are not kept). A repeat while the first ' +
+    'is still handled waits for it, up to 10 s, then answers 409 with Retry-After; the key sent ' +
+    'with another path or body answers 422. 1 to 255 visible ASCII characters (else 400); a ' +
+    'random UUID per request is the usual choice.',
+  schema: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7e]+$' },
+  example: '5f0c6a52-3d5e-4f0a-9b7e-2f6d1c8a4b13',
+};
+
+const KEYED_MEANINGS: Record<string, string> = {
+  '409':
+    'or a request with this Idempotency-Key is still being handled: retry after Retry-After seconds.',
+  '422': 'or this Idempotency-Key was already used for another request.',
+};
+
+/** Whether the operation is a POST that takes an Idempotency-Key: every signed-in one. */
+function takesIdempotencyKey(method: string, operation: Json): boolean {
+  const open = Array.isArray(operation.security) && operation.security.length === 0;
+  return method === 'post' && !open;
+}
+
+function describeIdempotencyKey(operation: Json): void {
+  const parameters = (operation.parameters ?? []) as Json[];
+  operation.parameters = [...parameters, IDEMPOTENCY_KEY];
+  const responses = (operation.responses ?? {}) as Record<string, Json>;
+  for (const [status, response] of Object.entries(responses)) {
+    const more = KEYED_MEANINGS[status];
+    if (more !== undefined) {
+      const words = String(response.description ?? '').replace(/\.$/, '');
+      response.description = `${words}; ${more}`;
+    }
+    const headers = (response.headers ?? {}) as Json;
+    if (status.startsWith('2')) headers['Idempotent-Replayed'] = header('Idempotent-Replayed');
+    if (status === '409') headers['Retry-After'] = header('Retry-After');
+    response.headers = headers;
+  }
+}
 
 function answerHeaders(status: string, limited: boolean): Json | undefined {
   // Node answers a request that is too slow itself, before the service sees it.
@@ -121,7 +170,10 @@ export function finishDocument(document: Json, options: DocumentOptions): Json {
   const paths = referToNamed(document.paths ?? {}) as Record<string, Record<string, Json>>;
   for (const [path, operations] of Object.entries(paths)) {
     const limited = options.limited?.(path) ?? false;
-    for (const operation of Object.values(operations)) finishOperation(operation, limited);
+    for (const [method, operation] of Object.entries(operations)) {
+      finishOperation(operation, limited);
+      if (takesIdempotencyKey(method, operation)) describeIdempotencyKey(operation);
+    }
   }
   const components = (document.components ?? {}) as Json;
   return {
@@ -129,6 +181,10 @@ export function finishDocument(document: Json, options: DocumentOptions): Json {
     tags: TAGS,
     'x-asyncapi': ASYNCAPI_PATH,
     paths,
-    components: { ...components, schemas: options.named.components(), headers: HEADERS },
+    components: {
+      ...components,
+      schemas: options.named.components(),
+      headers: HEADERS,
+    },
   };
 }

@@ -32,5 +32,10 @@ export function commonAnswers(route: RouteShape): Record<number, TSchema> {
   if (route.schema.querystring) answers[422] = ErrorBody;
   if (route.schema.params) answers[404] = ErrorBody;
   if (route.limited) answers[429] = ErrorBody;
+  // A signed-in POST may carry an Idempotency-Key: a repeat while the first runs, or the key
+  // sent with another request.
+  if (!route.public && methods.includes('POST')) {
+    Object.assign(answers, { 409: ErrorBody, 422: ErrorBody });
+  }
   return answers;
 }

@@ -58,6 +58,11 @@ export class AuthService {
     return this.resetStep('password-reset/confirm', { email, code, password });
   }
 
+  /**
+   * Sent without an Idempotency-Key, so never sent again by itself: the service keeps no answers
+   * of its public routes, and a confirm sent twice would spend the code on the first and refuse
+   * the second.
+   */
   private async resetStep(path: string, body: JsonObject): Promise<ResetAnswer> {
     const response = await this.sendOnce({
       method: 'POST',
