@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { retryableLazy } from '../presentation/widgets/retryable_lazy';
 import { AppColors } from '../res/themes/app_colors';
 
 type OffRoadScreens = typeof import('./off_road_screens');
@@ -16,18 +17,16 @@ export function loadOffRoadScreens(): Promise<OffRoadScreens> {
   return loading;
 }
 
-/** One screen of that chunk; until the chunk is there, the screen's empty page. */
+/**
+ * One screen of that chunk; until the chunk is there, the screen's empty page. A chunk that cannot
+ * be fetched shows a message with "Try again".
+ */
 export function offRoadScreen(name: keyof OffRoadScreens): ComponentType {
-  const Screen = lazy(() => loadOffRoadScreens().then((screens) => ({ default: screens[name] })));
-  function OffRoadScreen() {
-    return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  OffRoadScreen.displayName = name;
-  return OffRoadScreen;
+  return retryableLazy(
+    name,
+    () => loadOffRoadScreens().then((screens) => screens[name] as ComponentType),
+    <View style={styles.page} />,
+  );
 }
 
 const styles = StyleSheet.create({
