@@ -253,6 +253,7 @@ describe('API description', () => {
       'notification',
       'chat',
       'reservation',
+      'waitlist',
     ]);
     expect(live.info.description).toContain('4401');
     const refs = valuesOf(live, '$ref') as string[];

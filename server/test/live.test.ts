@@ -12,6 +12,7 @@ import { openDatabase } from '../src/db/database';
 import { sendLateNotices } from '../src/jobs/late_notices';
 import { channelName } from '../src/live/postgres_bus';
 import {
+  addTool,
   buildWorld,
   call,
   day,
@@ -336,6 +337,102 @@ describe('loans', () => {
     } finally {
       await loans.close();
     }
+  });
+});
+
+describe('waitlists', () => {
+  /** A wall-clock time `n` days from now, at 09:00, inside the window a waitlist accepts. */
+  const daysAhead = (n: number) =>
+    `${new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)}T09:00:00`;
+
+  it('tells the line, its members and the desk of each change to an entry', async () => {
+    const { requester, other, librarian, secondLibrarian, otherLibrarian } = world.users;
+    const toolId = await addTool(ctx, 'Waitlist projector', world.libraries.one);
+    const range = { from: daysAhead(20), to: daysAhead(22) };
+    const loan = await call(ctx.app, 'POST', 'reservations', {
+      token: other.token,
+      body: { userId: other.id, toolId, reservedFrom: range.from, reservedTo: range.to },
+    });
+    await call(ctx.app, 'PATCH', `reservations/${loan.body.data.id}`, {
+      token: librarian.token,
+      body: { status: 'approved', approved_by: librarian.id },
+    });
+    const concerned = [
+      await device(requester),
+      await device(librarian),
+      await device(secondLibrarian),
+    ];
+    const bystanders: [Person, LiveClient][] = [[otherLibrarian, await device(otherLibrarian)]];
+    const change = (entryId: number, status: string) => (message: LiveMessage) =>
+      message.type === 'waitlist' &&
+      message.data.entryId === entryId &&
+      message.data.toolId === toolId &&
+      message.data.status === status;
+    const everyoneHears = async (entryId: number, status: string) => {
+      for (const client of concerned) await client.next(change(entryId, status));
+    };
+
+    const joined = await call(ctx.app, 'POST', `tools/${toolId}/waitlist`, {
+      token: requester.token,
+      body: range,
+    });
+    expect(joined.status).toBe(201);
+    const first = joined.body.data.id as number;
+    await everyoneHears(first, 'waiting');
+
+    await call(ctx.app, 'DELETE', `reservations/${loan.body.data.id}`, { token: other.token });
+    await everyoneHears(first, 'offered');
+
+    await ctx.db.kysely
+      .updateTable('waitlist_entries')
+      .set({ offer_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', first)
+      .execute();
+    await ctx.app.offers.sweep();
+    await everyoneHears(first, 'expired');
+
+    // Free dates are offered at once; taking the offer up ends the entry.
+    const again = await call(ctx.app, 'POST', `tools/${toolId}/waitlist`, {
+      token: requester.token,
+      body: range,
+    });
+    const second = again.body.data.id as number;
+    await everyoneHears(second, 'offered');
+    const accepted = await call(ctx.app, 'POST', `waitlist/${second}/accept`, {
+      token: requester.token,
+    });
+    expect(accepted.status).toBe(201);
+    await everyoneHears(second, 'accepted');
+
+    await expectNothingBefore('marker-waitlist', bystanders);
+  });
+
+  it('tells those further back in the line when someone ahead leaves', async () => {
+    const { requester, other, librarian } = world.users;
+    const toolId = await addTool(ctx, 'Waitlist console', world.libraries.one);
+    const range = { from: daysAhead(30), to: daysAhead(31) };
+    const loan = await call(ctx.app, 'POST', 'reservations', {
+      token: librarian.token,
+      body: { userId: librarian.id, toolId, reservedFrom: range.from, reservedTo: range.to },
+    });
+    await call(ctx.app, 'PATCH', `reservations/${loan.body.data.id}`, {
+      token: librarian.token,
+      body: { status: 'approved', approved_by: librarian.id },
+    });
+    const ahead = await call(ctx.app, 'POST', `tools/${toolId}/waitlist`, {
+      token: other.token,
+      body: range,
+    });
+    await call(ctx.app, 'POST', `tools/${toolId}/waitlist`, {
+      token: requester.token,
+      body: range,
+    });
+    const behind = await device(requester);
+
+    await call(ctx.app, 'DELETE', `waitlist/${ahead.body.data.id}`, { token: other.token });
+
+    const event = await behind.next((message) => message.type === 'waitlist');
+    expect(event.data).toEqual({ entryId: ahead.body.data.id, toolId, status: 'left' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { CloseCode } from '../live/live_messages';
 import { ChatMessageRecord, LiveReservationRecord, NotificationRecord } from '../schemas/records';
+import { WaitlistChangeRecord } from '../schemas/waitlist_records';
 import { NamedSchemas, referToNamed } from './named_schemas';
 
 // The live channel as an AsyncAPI 3 document, its payloads from the records the REST answers use.
@@ -36,6 +37,14 @@ const messages = {
     summary:
       'A reservation of the user, or of a tool of their desk, was made, decided, handed over, returned or cancelled.',
     payload: Type.Object({ type: Type.Literal('reservation'), data: LiveReservationRecord }),
+  },
+  waitlist: {
+    title: 'Waitlist change',
+    summary:
+      "An entry of a tool's waitlist was joined, left, offered, taken up, declined, ran out or " +
+      'passed: to its member, the members in that line (their places move) and the senior ' +
+      "librarians of the tool's library. Read GET /api/waitlist or /api/desk/waitlists again.",
+    payload: Type.Object({ type: Type.Literal('waitlist'), data: WaitlistChangeRecord }),
   },
 };
 
@@ -116,7 +125,7 @@ export function liveChannelDocument(version: string) {
         title: 'Receive the events of the signed-in user',
         description: 'Until the socket closes; after a close, reconnect and reload what is shown.',
         channel: { $ref: '#/channels/live' },
-        messages: [ref('notification'), ref('chat'), ref('reservation')],
+        messages: [ref('notification'), ref('chat'), ref('reservation'), ref('waitlist')],
       },
     },
     components: { schemas: named.components() },

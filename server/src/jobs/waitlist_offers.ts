@@ -56,7 +56,8 @@ export class WaitlistOffers {
     return () => clearInterval(timer);
   }
 
-  private tell({ live }: MadeOffers): void {
+  private tell({ live, changed }: MadeOffers): void {
     live.forEach((row) => this.live.notificationCreated(row));
+    if (changed.length > 0) this.live.waitlistChanged(changed);
   }
 }

@@ -1,10 +1,12 @@
 import type { ChatMessageRecord, NotificationRecord, ReservationRecord } from '../schemas/records';
+import type { WaitlistChangeRecord } from '../schemas/waitlist_records';
 
 /** What a device receives: the record in the shape of the REST answers. */
 export type LiveEvent =
   | { type: 'notification'; data: NotificationRecord }
   | { type: 'chat'; data: ChatMessageRecord }
-  | { type: 'reservation'; data: ReservationRecord };
+  | { type: 'reservation'; data: ReservationRecord }
+  | { type: 'waitlist'; data: WaitlistChangeRecord };
 
 /** What the processes of the service tell each other. */
 export type BusMessage =
@@ -47,7 +49,9 @@ export function readBusMessage(value: unknown): BusMessage | null {
   switch (message.kind) {
     case 'deliver': {
       const event = message.event as Record<string, unknown> | null | undefined;
-      const known = ['notification', 'chat', 'reservation'].includes(String(event?.type));
+      const known = ['notification', 'chat', 'reservation', 'waitlist'].includes(
+        String(event?.type),
+      );
       return isIdList(message.userIds) && known && typeof event?.data === 'object'
         ? (message as BusMessage)
         : null;

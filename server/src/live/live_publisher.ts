@@ -1,10 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ChatMessageRow, NotificationRow, ReservationRow } from '../db/schema';
+import type {
+  ChatMessageRow,
+  NotificationRow,
+  ReservationRow,
+  WaitlistEntryRow,
+} from '../db/schema';
 import { SENIOR_LIBRARIAN_ROLE_ID } from '../domain/roles';
 import { toChatMessage, toNotification, toReservation } from '../http/to_records';
 import type { Repositories } from '../repositories/repositories';
 import { stamp } from '../repositories/types';
 import type { LiveBus } from './live_bus';
+import type { WaitlistChangeRecord } from '../schemas/waitlist_records';
 import type { BusMessage, LiveEvent } from './live_messages';
 
 /**
@@ -57,6 +63,47 @@ export class LivePublisher {
     });
   }
 
+  /**
+   * Waitlist entries changed (joined, left, offered, taken up, declined, run out, passed): to the
+   * members in each tool's line, the entries' own members and the senior librarians of the tool's
+   * library, so their lists and places follow.
+   */
+  waitlistChanged(entries: WaitlistEntryRow[]): void {
+    const byTool = new Map<number, WaitlistEntryRow[]>();
+    for (const entry of entries)
+      byTool.set(entry.tool_id, [...(byTool.get(entry.tool_id) ?? []), entry]);
+    for (const [toolId, changed] of byTool) {
+      this.sendAll(async () => {
+        const [tools, inLine] = await Promise.all([
+          this.repos.tools.findByIds([toolId]),
+          this.repos.waitlist.membersInLine(toolId),
+        ]);
+        const libraryId = tools[0]?.library_id;
+        const librarians =
+          libraryId === undefined
+            ? []
+            : await this.repos.users.list({ roleId: SENIOR_LIBRARIAN_ROLE_ID, libraryId });
+        const userIds = new Set([
+          ...changed.map((entry) => entry.user_id),
+          ...inLine,
+          ...librarians.map((librarian) => librarian.id),
+        ]);
+        return changed.map((entry): BusMessage => ({
+          kind: 'deliver',
+          userIds: [...userIds],
+          event: {
+            type: 'waitlist',
+            data: {
+              entryId: entry.id,
+              toolId: entry.tool_id,
+              status: entry.status as WaitlistChangeRecord['status'],
+            },
+          },
+        }));
+      });
+    }
+  }
+
   /** A cancelled reservation is deleted; devices hear of it as status "cancelled". */
   reservationCancelled(row: ReservationRow): void {
     this.reservationChanged({ ...row, status: 'cancelled', updated_at: stamp() });
@@ -82,8 +129,14 @@ export class LivePublisher {
   }
 
   private send(build: () => Promise<BusMessage>): void {
+    this.sendAll(async () => [await build()]);
+  }
+
+  private sendAll(build: () => Promise<BusMessage[]>): void {
     const sending = build()
-      .then((message) => this.bus.publish(message))
+      .then(async (messages) => {
+        for (const message of messages) await this.bus.publish(message);
+      })
       .catch((error: unknown) => this.log.warn({ err: error }, 'live event not sent'))
       .finally(() => this.inFlight.delete(sending));
     this.inFlight.add(sending);

@@ -38,10 +38,12 @@ export type JoinResult =
 /** An entry with its place in its tool's line (1 is next). */
 export type PlacedEntry = WaitlistEntryRow & { place: number };
 
-/** Offers made on a line, and their notices that go out live. */
+/** Offers made on a line, their notices that go out live, and every entry the look changed. */
 export interface MadeOffers {
   offers: WaitlistEntryRow[];
   live: NotificationRow[];
+  /** Entries that left the line (passed), offers that ran out, and the offers made. */
+  changed: WaitlistEntryRow[];
 }
 
 export type AnswerResult =
@@ -238,23 +240,26 @@ export class WaitlistRepository {
   makeOffers(toolId: number, now: Date, offerHours: number): Promise<MadeOffers> {
     return this.transaction(async (trx): Promise<MadeOffers> => {
       const tool = await lockTool(trx, toolId);
-      if (!tool) return { offers: [], live: [] };
+      if (!tool) return { offers: [], live: [], changed: [] };
       const stamp = now.toISOString();
-      await trx
+      const passed = await trx
         .updateTable('waitlist_entries')
         .set({ status: 'passed', updated_at: stamp })
         .where('tool_id', '=', toolId)
         .where('status', 'in', [...ACTIVE_STATUSES])
         .where('from_key', '<', startOfDayKey(now))
+        .returningAll()
         .execute();
-      await trx
+      const expired = await trx
         .updateTable('waitlist_entries')
         .set({ status: 'expired', updated_at: stamp })
         .where('tool_id', '=', toolId)
         .where('status', '=', 'offered')
         .where('offer_expires_at', '<=', stamp)
+        .returningAll()
         .execute();
-      if (tool.heldStatus !== null) return { offers: [], live: [] };
+      if (tool.heldStatus !== null)
+        return { offers: [], live: [], changed: [...passed, ...expired] };
       const expires = new Date(now.getTime() + offerHours * 3_600_000).toISOString();
       const offered: WaitlistEntryRow[] = [];
       for (const entry of await dueOffers(trx, toolId, this.days)) {
@@ -272,7 +277,8 @@ export class WaitlistRepository {
             .executeTakeFirstOrThrow(),
         );
       }
-      if (offered.length === 0) return { offers: [], live: [] };
+      const changed = [...passed, ...expired, ...offered];
+      if (offered.length === 0) return { offers: [], live: [], changed };
       const named = await trx
         .selectFrom('tools')
         .select('name')
@@ -282,7 +288,7 @@ export class WaitlistRepository {
         trx,
         offered.map((offer) => offerNotice(offer, named.name, offerHours)),
       );
-      return { offers: offered, live };
+      return { offers: offered, live, changed };
     });
   }
 
@@ -385,6 +391,18 @@ export class WaitlistRepository {
       const { live } = await noticeRequest(trx, this.notifications, reservation);
       return { kind: 'accepted', entry: accepted, reservation, live };
     });
+  }
+
+  /** The members with an entry still in the tool's line. */
+  async membersInLine(toolId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('waitlist_entries')
+      .select('user_id')
+      .distinct()
+      .where('tool_id', '=', toolId)
+      .where('status', 'in', [...ACTIVE_STATUSES])
+      .execute();
+    return rows.map((row) => row.user_id);
   }
 
   /** Tools whose line may need a look: someone waits, or an offer's time is up. */

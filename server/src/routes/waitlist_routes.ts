@@ -91,6 +91,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
           data: toWaitlistEntry(result.entry, await placed(caller.id, result.entry.id)),
         };
       }
+      app.live.waitlistChanged([result.entry]);
       // Dates that are free already are offered at once.
       await app.offers.freed(result.entry.tool_id);
       const entry = (await waitlist.findById(result.entry.id)) ?? result.entry;
@@ -144,6 +145,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const entry = await ownEntry(caller, request.params.id);
       const left = await waitlist.leave(entry.id, app.clock().toISOString());
       if (!left) throw conflict(`This entry is no longer in the line (${entry.status}).`);
+      app.live.waitlistChanged([left]);
       if (entry.status === 'offered') await app.offers.freed(entry.tool_id);
       return { message: 'You have left the waitlist.' };
     },
@@ -198,6 +200,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tool = await tools.findById(entry.tool_id);
       app.live.reservationChanged(result.reservation);
       result.live.forEach((row) => app.live.notificationCreated(row));
+      app.live.waitlistChanged([result.entry]);
       reply.code(201);
       return {
         message: 'Offer accepted: your request waits for a librarian.',
@@ -230,6 +233,7 @@ export const waitlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (result.kind === 'expired') throw conflict('This offer has run out.');
       if (result.kind !== 'declined') throw notFound('Waitlist entry not found.');
+      app.live.waitlistChanged([result.entry]);
       await app.offers.freed(entry.tool_id);
       return { message: 'Offer declined.', data: toWaitlistEntry(result.entry, null) };
     },

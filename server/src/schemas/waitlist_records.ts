@@ -16,17 +16,19 @@ const NestedTool = Type.Object({
   status: Type.String(),
 });
 
+const EntryStatus = Type.Union(
+  ['waiting', 'offered', 'accepted', 'declined', 'expired', 'left', 'passed'].map((status) =>
+    Type.Literal(status),
+  ),
+);
+
 export const WaitlistEntryRecord = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   toolId: Type.Integer(),
   from: Type.String(),
   to: Type.String(),
-  status: Type.Union(
-    ['waiting', 'offered', 'accepted', 'declined', 'expired', 'left', 'passed'].map((status) =>
-      Type.Literal(status),
-    ),
-  ),
+  status: EntryStatus,
   /** 1 is next in line; absent once the entry has left the line. */
   place: Nullable(Type.Integer()),
   offeredAt: Nullable(Type.String()),
@@ -37,6 +39,22 @@ export const WaitlistEntryRecord = Type.Object({
 });
 
 export type WaitlistEntryRecord = Static<typeof WaitlistEntryRecord>;
+
+/** A waitlist entry joined, left, offered, taken up, declined, run out or passed. */
+export const WaitlistChangeRecord = Type.Object(
+  {
+    entryId: Type.Integer(),
+    toolId: Type.Integer(),
+    /** The entry's status after the change. */
+    status: EntryStatus,
+  },
+  {
+    title: 'WaitlistChange',
+    examples: [{ entryId: 12, toolId: 5, status: 'offered' }],
+  },
+);
+
+export type WaitlistChangeRecord = Static<typeof WaitlistChangeRecord>;
 
 export const ExtensionRecord = Type.Object({
   id: Type.Integer(),

@@ -22,6 +22,7 @@ import { LiveProvider, retryDelayMs } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { registerProviders } from './register_providers';
 import { ReservationProvider } from './reservation_provider';
+import { WaitlistProvider } from './waitlist_provider';
 
 const user = { id: 7, first_name: 'Ada' };
 let store: MemoryKeyValueStore;
@@ -30,6 +31,7 @@ let auth: AuthProvider;
 let registry: ProviderRegistry;
 let live: LiveProvider;
 let stop: () => void;
+let http: FakeHttpClient;
 
 /** Lets the token read and the socket opening finish. */
 const settle = () => act(async () => {});
@@ -46,7 +48,7 @@ beforeEach(() => {
   jest.spyOn(Math, 'random').mockReturnValue(0);
   store = new MemoryKeyValueStore();
   replaceSessionStore(store);
-  const http = new FakeHttpClient(API_BASE_URL);
+  http = new FakeHttpClient(API_BASE_URL);
   http.on('GET', /.*/, { body: { data: [] } });
   http.on('POST', 'signout', { body: { success: true, message: 'Signed out.' } });
   sockets = new FakeLiveSockets();
@@ -178,6 +180,36 @@ describe('LiveProvider', () => {
     expect(registry.get(ReservationProvider).pendingReservations.map((r) => r.id)).toEqual([11]);
   });
 
+  it('reloads the waitlists on screen when a line changes, and nothing once none is', async () => {
+    await signIn();
+    const socket = sockets.connect();
+    const waitlist = registry.get(WaitlistProvider);
+    const change = { type: 'waitlist', data: { entryId: 4, toolId: 5, status: 'offered' } };
+    const asked = () => {
+      const lines = http.log.filter((line) => /waitlist|desk\/extensions/.test(line));
+      http.requests.length = 0;
+      return lines;
+    };
+    asked();
+
+    const stopEntries = waitlist.follow('entries');
+    socket.receive(change);
+    await settle();
+    expect(asked()).toEqual(['GET waitlist']);
+
+    const stopDesk = waitlist.follow('desk');
+    stopEntries();
+    stopEntries();
+    socket.receive(change);
+    await settle();
+    expect(asked().sort()).toEqual(['GET desk/extensions?per_page=50', 'GET desk/waitlists']);
+
+    stopDesk();
+    socket.receive(change);
+    await settle();
+    expect(asked()).toEqual([]);
+  });
+
   it('passes over messages it cannot read', async () => {
     captureDebugPrint();
     await signIn();
@@ -204,6 +236,7 @@ describe('LiveProvider', () => {
       notifications: () => registry.get(NotificationProvider),
       reservations: () => registry.get(ReservationProvider),
       desk: () => registry.get(DeskProvider),
+      waitlist: () => registry.get(WaitlistProvider),
     });
     stop = own.start();
     const unread = () => registry.get(NotificationProvider).unreadNotifications.map((n) => n.id);

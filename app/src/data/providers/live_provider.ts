@@ -6,6 +6,7 @@ import type { ChatProvider } from './chat_provider';
 import type { DeskProvider } from './desk_provider';
 import type { NotificationProvider } from './notification_provider';
 import type { ReservationProvider } from './reservation_provider';
+import type { WaitlistProvider } from './waitlist_provider';
 
 /** The holders that take the channel's records. */
 export interface LiveTargets {
@@ -14,6 +15,7 @@ export interface LiveTargets {
   reservations: () => ReservationProvider;
   /** A senior librarian's desk, which follows its library's reservations. */
   desk: () => DeskProvider;
+  waitlist: () => WaitlistProvider;
 }
 
 export const firstRetryMs = 1000;
@@ -136,6 +138,9 @@ export class LiveProvider extends ChangeNotifier {
       case 'reservation':
         this.targets.reservations().receiveReservation(event.reservation, userId);
         this.targets.desk().receiveReservation();
+        break;
+      case 'waitlist':
+        this.targets.waitlist().receiveChange();
         break;
     }
   }

@@ -54,6 +54,7 @@ export function registerProviders(
         notifications: () => registry.get(NotificationProvider),
         reservations: () => registry.get(ReservationProvider),
         desk: () => registry.get(DeskProvider),
+        waitlist: () => registry.get(WaitlistProvider),
       }),
   );
   registry.register(ReportProvider, () => new ReportProvider(httpClient));

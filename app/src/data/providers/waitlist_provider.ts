@@ -34,10 +34,31 @@ export class WaitlistProvider extends ChangeNotifier {
   deskDemand: TypeDemand[] = [];
   isLoading = false;
   error: string | null = null;
+  /** How many open screens show the user's entries, and the desk's lines. */
+  private readonly followers = { entries: 0, desk: 0 };
 
   constructor(httpClient: HttpClient) {
     super();
     this.waitlistService = new WaitlistService(new ApiService(API_BASE_URL, httpClient));
+  }
+
+  /**
+   * Marks the user's entries (or the desk's lines) as on screen until the returned function is
+   * called: a change to a waitlist over the live channel reloads them meanwhile.
+   */
+  follow(list: 'entries' | 'desk'): () => void {
+    this.followers[list] += 1;
+    let followed = true;
+    return () => {
+      if (followed) this.followers[list] -= 1;
+      followed = false;
+    };
+  }
+
+  /** A waitlist entry changed: reloads what is on screen. */
+  receiveChange(): void {
+    if (this.followers.entries > 0) void this.loadEntries();
+    if (this.followers.desk > 0) void this.loadDesk();
   }
 
   /** Tools of the same type free for the range; none when the look-up fails. */

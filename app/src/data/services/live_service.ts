@@ -1,6 +1,7 @@
 import { debugPrint } from '../../core/debug_print';
 import { failureText } from '../../core/failure';
 import { isJsonObject, type JsonValue } from '../../core/json';
+import { readInt, readString } from '../../core/json_reader';
 import { liveChannelUrl, type LiveSocket, type OpenLiveSocket } from '../../core/live_socket';
 import { sessionStore } from '../../core/session_store';
 import { ChatMessage } from '../models/chat_model';
@@ -12,7 +13,15 @@ import { parseWithDefaultDates } from './reservation_service';
 export type LiveEvent =
   | { type: 'chat'; message: ChatMessage }
   | { type: 'notification'; notification: Notifications }
-  | { type: 'reservation'; reservation: Reservation };
+  | { type: 'reservation'; reservation: Reservation }
+  | { type: 'waitlist'; change: WaitlistChange };
+
+/** A waitlist entry of a line the user is in or keeps the desk of changed. */
+export interface WaitlistChange {
+  entryId: number;
+  toolId: number;
+  status: string;
+}
 
 export interface LiveHandlers {
   /** The service accepted the token. */
@@ -46,6 +55,15 @@ export function readLiveMessage(text: string): LiveEvent | 'ready' | null {
         return { type: 'notification', notification: Notifications.fromJson(data) };
       case 'reservation':
         return { type: 'reservation', reservation: parseWithDefaultDates(data) };
+      case 'waitlist':
+        return {
+          type: 'waitlist',
+          change: {
+            entryId: readInt(data, 'entryId'),
+            toolId: readInt(data, 'toolId'),
+            status: readString(data, 'status'),
+          },
+        };
       default:
         return null;
     }

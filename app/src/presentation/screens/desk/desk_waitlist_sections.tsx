@@ -88,6 +88,7 @@ export function DeskWaitlistSections() {
   useFocusEffect(
     useCallback(() => {
       void provider.loadDesk();
+      return provider.follow('desk');
     }, [provider]),
   );
 

@@ -53,6 +53,21 @@ describe('WaitlistScreen', () => {
     expect(screen.getByLabelText('Accept the offer of iPad')).toBeOnTheScreen();
   });
 
+  it('shows an offer made over the live channel without a reload', async () => {
+    const { http, app } = await openWith([entry({})]);
+    const socket = await app.connectLive();
+    http.on('GET', 'waitlist', {
+      body: {
+        data: [entry({ status: 'offered', place: 1, offerExpiresAt: '2026-05-02T21:30:00' })],
+      },
+    });
+
+    socket.receive({ type: 'waitlist', data: { entryId: 4, toolId: 5, status: 'offered' } });
+    await app.settle();
+
+    expect(screen.getByText('Free for you until May 2, 9:30 PM')).toBeOnTheScreen();
+  });
+
   it('accepts an offer, tells the user and reloads the line', async () => {
     const { http, app } = await openWith([entry({ status: 'offered', place: 1 })]);
     http.on('POST', 'waitlist/4/accept', {

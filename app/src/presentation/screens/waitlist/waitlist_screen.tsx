@@ -37,6 +37,7 @@ export function WaitlistScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(() => provider.follow('entries'), [provider]);
   useLiveReload(load);
 
   const act = async <T,>(step: () => Promise<Outcome<T>>, done: string, failed: string) => {
