@@ -8,17 +8,14 @@
 //
 //   npm run library-rules -w bench
 //   BENCH_REQUESTS=500 BENCH_POSTGRES=off npm run library-rules -w bench
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { DatabaseSettings } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db/database';
 import { defaultRules, type LibraryRules } from '../../server/src/domain/library_rules';
 import { createRepositories } from '../../server/src/repositories/repositories';
+import { rowsOnBothEngines, startSignedInService } from './bench_service';
 import { BENCH_USER_ID, FULL } from './large_catalogue';
-import { startPostgres } from './postgres';
-import { freePort, REPO_ROOT, startNode, stop, waitFor } from './processes';
-import { BENCH_PASSWORD, seedServiceDatabase, sqliteSettings } from './seed_databases';
+import { stop } from './processes';
+import { seedServiceDatabase } from './seed_databases';
 
 const requests = Number(process.env.BENCH_REQUESTS ?? 500);
 const DAY = 86_400_000;
@@ -83,30 +80,9 @@ async function timed(count: number, ask: (i: number) => Promise<Response>): Prom
 
 async function measureEngine(engine: string, database: DatabaseSettings): Promise<string[]> {
   await seedServiceDatabase(database, FULL);
-  const port = await freePort();
-  const child = startNode(['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    ...(database.engine === 'sqlite'
-      ? { DATA_DIR: path.dirname(database.file) }
-      : { DATABASE_URL: database.url }),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    SEED_DEMO: 'false',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_MAX: '0',
-    CORS_ORIGINS: 'none',
-    WORKERS: '1',
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const { base, child, headers } = await startSignedInService(database);
   const rows: string[] = [];
   try {
-    await waitFor(`${base}/api/health`, child);
-    const signedIn = await fetch(`${base}/api/signin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `user${BENCH_USER_ID}@bench.test`, password: BENCH_PASSWORD }),
-    });
-    const { data } = (await signedIn.json()) as { data: { access_token: string } };
-    const headers = { authorization: `Bearer ${data.access_token}` };
     const json = { ...headers, 'content-type': 'application/json' };
 
     const phase = async (label: string, year: number) => {
@@ -153,26 +129,12 @@ async function measureEngine(engine: string, database: DatabaseSettings): Promis
 }
 
 async function main(): Promise<void> {
-  const rows: string[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-rules-bench-'));
-  try {
-    rows.push(...(await measureEngine('SQLite', sqliteSettings(path.join(dir, 'data')))));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  if (process.env.BENCH_POSTGRES !== 'off') {
-    const postgres = await startPostgres();
-    if ('unavailable' in postgres) {
-      rows.push(`| PostgreSQL | not measured: ${postgres.unavailable} | | |`);
-    } else {
-      try {
-        const url = await postgres.freshDatabase('bench_rules');
-        rows.push(...(await measureEngine('PostgreSQL', { engine: 'postgres', url })));
-      } finally {
-        postgres.stop();
-      }
-    }
-  }
+  const rows = await rowsOnBothEngines(
+    'rules',
+    measureEngine,
+    (reason) => `| PostgreSQL | not measured: ${reason} | | |`,
+    process.env.BENCH_POSTGRES !== 'off',
+  );
   console.log(['| Request | Engine | Rules | Time |', '|---|---|---|---|', ...rows].join('\n'));
 }
 

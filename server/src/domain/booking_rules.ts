@@ -1,23 +1,9 @@
+import { dayWords as dateWords } from './busy_range_text';
 import { daysBetween } from './library_clock';
 import { returnDayOf } from './library_days';
 import { closure, longestLoanOf, WEEKDAYS, weekdayOf, type LibraryRules } from './library_rules';
 
 // What a library's rules say about one range of dates, in the words of a refusal.
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Plural names of the tool types, where adding "s" is not enough. */
 const PLURALS: Record<string, string> = { pc: 'PCs', xbox: 'Xboxes', other: 'Other tools' };
@@ -57,13 +43,12 @@ function pluralOf(type: string): string {
 const daysWord = (count: number) => (count === 1 ? '1 day' : `${count} days`);
 
 /** "Sunday 4 May", with the year when it is not the current one. */
-export function dayWords(day: string, today: string): string {
-  const words = `${capitalised(weekdayOf(day))} ${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1]}`;
-  return day.slice(0, 4) === today.slice(0, 4) ? words : `${words} ${day.slice(0, 4)}`;
+function dayWords(day: string, today: string): string {
+  return `${capitalised(weekdayOf(day))} ${dateWords(day, day.slice(0, 4) !== today.slice(0, 4))}`;
 }
 
 /** "Monday to Saturday", "Monday, Wednesday and Friday" or "every day". */
-export function openWeekdaysWords(rules: LibraryRules): string {
+function openWeekdaysWords(rules: LibraryRules): string {
   const open = WEEKDAYS.filter((day) => rules.opening_hours[day].length > 0);
   if (open.length === WEEKDAYS.length) return 'every day';
   const names = open.map(capitalised);
