@@ -16,6 +16,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { RetryNotice } from '../../widgets/retry_notice';
 
 const FEEDS: { kind: CalendarKind; title: string; text: string }[] = [
   {
@@ -77,17 +78,7 @@ export function CalendarScreen() {
           with the address can read it: renew it if it gets out.
         </Text>
         {calendar.error !== null ? (
-          <View style={styles.failure} accessibilityRole="alert">
-            <Text style={styles.failureText}>{calendar.error}</Text>
-            <Button
-              mode="text"
-              textColor={AppColors.red}
-              accessibilityLabel="Retry"
-              onPress={() => void load()}
-            >
-              Retry
-            </Button>
-          </View>
+          <RetryNotice text={calendar.error} retryLabel="Retry" onRetry={() => void load()} />
         ) : null}
         {calendar.addresses === null && calendar.isLoading ? (
           <LoadingSpinner accessibilityLabel="Loading calendar addresses" style={styles.spinner} />
@@ -165,8 +156,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   panel: { padding: 16 },
   intro: { ...AppFonts.regular, fontSize: 14, color: AppColors.slate, marginBottom: 16 },
-  failure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  failureText: { ...AppFonts.regular, color: AppColors.red, flexShrink: 1 },
   spinner: { marginTop: 32 },
   card: { backgroundColor: AppColors.white, marginBottom: 16 },
   title: { ...AppFonts.medium, fontSize: 16, color: AppColors.slate },

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { isSeniorLibrarian } from '../../../data/models/user_role_model';
@@ -14,6 +14,7 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DeliveryRow } from '../../widgets/delivery_row';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { RetryNotice } from '../../widgets/retry_notice';
 
 /**
  * The pushes and e-mails to the library's users that failed, were dropped or wait for another
@@ -49,17 +50,11 @@ export function DeskDeliveriesScreen() {
             Pushes and e-mails to your library&apos;s users that did not arrive, newest first.
           </Text>
           {list.error !== null ? (
-            <View style={styles.failure} accessibilityRole="alert">
-              <Text style={styles.failureText}>{list.error}</Text>
-              <Button
-                mode="text"
-                textColor={AppColors.red}
-                accessibilityLabel="Retry loading failed deliveries"
-                onPress={() => void reload()}
-              >
-                Retry
-              </Button>
-            </View>
+            <RetryNotice
+              text={list.error}
+              retryLabel="Retry loading failed deliveries"
+              onRetry={() => void reload()}
+            />
           ) : null}
           {list.items === null ? (
             list.isLoading ? (
@@ -89,8 +84,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   panel: { padding: 16, paddingBottom: 32 },
   intro: { ...AppFonts.regular, fontSize: 14, color: AppColors.slate, marginBottom: 12 },
-  failure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  failureText: { ...AppFonts.regular, color: AppColors.red, flexShrink: 1 },
   spinner: { marginTop: 32 },
   card: { backgroundColor: AppColors.white },
   empty: { color: AppColors.grey, fontSize: 16, margin: 24, textAlign: 'center' },

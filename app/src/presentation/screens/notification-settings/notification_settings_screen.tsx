@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { useRegistry, useWatch } from '../../../core/provider_scope';
 import { useMountedRef } from '../../../core/use_mounted_ref';
@@ -22,6 +22,7 @@ import { DeliveryRow } from '../../widgets/delivery_row';
 import { ErrorBox } from '../../widgets/error_box';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { RetryNotice } from '../../widgets/retry_notice';
 import { successBar } from '../../widgets/success_bar';
 import { ChannelToggle } from './channel_toggle';
 import { CHANNEL_NAMES, type KindText, LIBRARIAN_KINDS, MEMBER_KINDS } from './notice_kind_texts';
@@ -110,17 +111,11 @@ export function NotificationSettingsScreen() {
           <Text style={styles.note}>Pushes go to the phones where you use the Benchwise app.</Text>
         ) : null}
         {provider.error !== null ? (
-          <View style={styles.failure} accessibilityRole="alert">
-            <Text style={styles.failureText}>{provider.error}</Text>
-            <Button
-              mode="text"
-              textColor={AppColors.red}
-              accessibilityLabel="Retry loading the notification settings"
-              onPress={() => void load()}
-            >
-              Retry
-            </Button>
-          </View>
+          <RetryNotice
+            text={provider.error}
+            retryLabel="Retry loading the notification settings"
+            onRetry={() => void load()}
+          />
         ) : null}
         {channels === null || quiet === null ? (
           provider.isLoading ? (
@@ -195,7 +190,6 @@ const styles = StyleSheet.create({
   panel: { padding: 16, paddingBottom: 32 },
   intro: { ...AppFonts.regular, fontSize: 14, color: AppColors.slate, marginBottom: 12 },
   note: { ...AppFonts.regular, fontSize: 13, color: AppColors.mediumGrey, marginBottom: 12 },
-  failure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   failureText: { ...AppFonts.regular, color: AppColors.red, flexShrink: 1 },
   spinner: { marginTop: 32 },
   card: { backgroundColor: AppColors.white, marginBottom: 16 },

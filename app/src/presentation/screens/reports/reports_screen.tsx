@@ -20,6 +20,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
+import { RetryNotice } from '../../widgets/retry_notice';
 import { ReportBarChart } from './report_bar_chart';
 import { ReportCard } from './report_card';
 import { ReportFigures } from './report_figures';
@@ -87,17 +88,7 @@ export function ReportsScreen() {
       <ScrollView contentContainerStyle={styles.panel}>
         <ReportPeriodBar choice={choice} onChoose={setChoice} />
         {reports.error !== null ? (
-          <View style={styles.failure} accessibilityRole="alert">
-            <Text style={styles.failureText}>{reports.error}</Text>
-            <Button
-              mode="text"
-              textColor={AppColors.red}
-              accessibilityLabel="Retry"
-              onPress={() => void load()}
-            >
-              Retry
-            </Button>
-          </View>
+          <RetryNotice text={reports.error} retryLabel="Retry" onRetry={() => void load()} />
         ) : null}
         {reports.isLoading && report === null ? (
           <LoadingSpinner accessibilityLabel="Loading the report" style={styles.spinner} />
@@ -266,8 +257,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGreyBackground },
   panel: { paddingHorizontal: 16, paddingVertical: 16 },
   period: { ...AppFonts.medium, fontSize: 14, color: AppColors.slate, marginBottom: 12 },
-  failure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  failureText: { ...AppFonts.regular, color: AppColors.red, flexShrink: 1 },
   spinner: { marginTop: 32 },
   allLoans: { marginTop: 12, borderColor: AppColors.slate },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
