@@ -5,13 +5,13 @@ import { WEEKDAYS, type LibraryRules, type OpeningSpan } from './library_rules';
 
 // Whether a library's rules can stand: well-formed, and not contradicting themselves.
 
-export const MAX_SPANS_PER_DAY = 6;
-export const MAX_CLOSED_DATES = 1000;
-export const MAX_REASON_LENGTH = 200;
-export const MAX_TYPE_LIMITS = 50;
-export const MAX_TYPE_LENGTH = 50;
+const MAX_SPANS_PER_DAY = 6;
+const MAX_CLOSED_DATES = 1000;
+const MAX_REASON_LENGTH = 200;
+const MAX_TYPE_LIMITS = 50;
+const MAX_TYPE_LENGTH = 50;
 /** The most loans or requests a limit may allow. */
-export const MAX_COUNT_LIMIT = 1000;
+const MAX_COUNT_LIMIT = 1000;
 
 export type RulesErrors = Record<string, string[]>;
 

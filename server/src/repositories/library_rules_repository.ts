@@ -23,7 +23,7 @@ export function rulesOfRow(row: RulesRow | undefined): LibraryRules {
 }
 
 /** The rules of the library, the defaults when it has set none. */
-export async function rulesOfLibrary(db: Executor, libraryId: number): Promise<LibraryRules> {
+async function rulesOfLibrary(db: Executor, libraryId: number): Promise<LibraryRules> {
   const row = await db
     .selectFrom('library_rules')
     .selectAll()

@@ -5,7 +5,7 @@ import type { ApiService } from './api_service';
 import { dataList } from './response_data';
 
 /** How many of the latest deliveries a list shows. */
-export const DELIVERY_LIST_LIMIT = 30;
+const DELIVERY_LIST_LIMIT = 30;
 
 /** What the service sent by push and e-mail, and how it went. */
 export class DeliveryService {

@@ -7,7 +7,7 @@ import { AppColors, withOpacity } from '../../../res/themes/app_colors';
 import { canScanWithCamera } from './camera_scanning';
 
 /** QR codes and the 1D barcodes labels and serial numbers are printed in. */
-export const SCANNED_BARCODE_TYPES: BarcodeType[] = [
+const SCANNED_BARCODE_TYPES: BarcodeType[] = [
   'qr',
   'datamatrix',
   'code128',
