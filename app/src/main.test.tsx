@@ -76,7 +76,7 @@ describe('startApp', () => {
       ...dependencies([], http),
       prepareToolkit: () => Promise.reject(new Error('font file missing')),
     });
-    expect(started.registry.types).toHaveLength(18);
+    expect(started.registry.types).toHaveLength(20);
     expect(output.lines).toEqual(['Error: font file missing']);
   });
 });

@@ -4,7 +4,8 @@ export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  /** JSON text, or a multipart form whose Content-Type (with its boundary) the platform writes. */
+  body?: string | FormData;
   /** Gives up after this many milliseconds; the client's own limit when absent. */
   timeoutMs?: number;
 }

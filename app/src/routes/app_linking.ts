@@ -35,6 +35,7 @@ const plainAddresses = new Map<string, RouteName>([
   ['library-rules', '/library-rules'],
   ['waitlist', '/waitlist'],
   ['support', '/support'],
+  ['condition-reports', '/condition-reports'],
 ]);
 
 /** Addresses that name a record by id: "<prefix>/<id>". */

@@ -38,6 +38,7 @@ const CategoryToolsScreen = offRoadScreen('CategoryToolsScreen');
 const ChangePasswordScreen = offRoadScreen('ChangePasswordScreen');
 const ChatDetails = offRoadScreen('ChatDetails');
 const ChatLinkScreen = offRoadScreen('ChatLinkScreen');
+const ConditionReportsScreen = offRoadScreen('ConditionReportsScreen');
 const DeskScreen = offRoadScreen('DeskScreen');
 const LabelsScreen = offRoadScreen('LabelsScreen');
 const ToolHistoryScreen = offRoadScreen('ToolHistoryScreen');
@@ -46,6 +47,7 @@ const LibraryDetailsScreen = offRoadScreen('LibraryDetailsScreen');
 const LibraryRulesScreen = offRoadScreen('LibraryRulesScreen');
 const NotificationsScreen = offRoadScreen('NotificationsScreen');
 const ReservationApprovalScreen = offRoadScreen('ReservationApprovalScreen');
+const ReportProblemScreen = offRoadScreen('ReportProblemScreen');
 const ReservationsScreen = offRoadScreen('ReservationsScreen');
 const ReserveToolScreen = offRoadScreen('ReserveToolScreen');
 const ToolDetailsScreen = offRoadScreen('ToolDetailsScreen');
@@ -121,7 +123,9 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         <Stack.Screen name="/support" component={SupportScreen} />
         <Stack.Screen name="/category-tools" component={CategoryToolsScreen} />
         <Stack.Screen name="/reserve-tool" component={ReserveToolScreen} />
+        <Stack.Screen name="/condition-reports" component={ConditionReportsScreen} />
         <Stack.Screen name="ToolDetails" component={ToolDetailsScreen} />
+        <Stack.Screen name="ReportProblem" component={ReportProblemScreen} />
         <Stack.Screen name="LibraryDetails" component={LibraryDetailsScreen} />
         <Stack.Screen name="ChatDetails" component={ChatDetails} />
         <Stack.Screen name="EditProfile" component={EditProfileScreen} />

@@ -2,6 +2,7 @@
 // home shell is up or when one of them first opens.
 export { CalendarScreen } from '../presentation/screens/calendar/calendar_screen';
 export { ChatDetails } from '../presentation/screens/chat/chat_details';
+export { ConditionReportsScreen } from '../presentation/screens/desk/condition_reports_screen';
 export { DeskDeliveriesScreen } from '../presentation/screens/desk/desk_deliveries_screen';
 export { DeskScreen } from '../presentation/screens/desk/desk_screen';
 export { LabelsScreen } from '../presentation/screens/desk/labels_screen';
@@ -21,4 +22,5 @@ export { ReservationsScreen } from '../presentation/screens/reservations/reserva
 export { ReserveToolScreen } from '../presentation/screens/reservations/reserve_tool_screen';
 export { SupportScreen } from '../presentation/screens/support/support_screen';
 export { CategoryToolsScreen } from '../presentation/screens/tools/category_tools_screen';
+export { ReportProblemScreen } from '../presentation/screens/tools/report_problem_screen';
 export { ToolDetailsScreen } from '../presentation/screens/tools/tool_details_screen';

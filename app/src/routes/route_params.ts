@@ -56,8 +56,12 @@ export type RootStackParamList = {
   '/category-tools': CategoryToolsArgument | undefined;
   /** The tool; a first day and a return day ("yyyy-MM-dd") chosen for the user, when given. */
   '/reserve-tool': { tool: Tool; firstDay?: string; returnDay?: string };
+  /** The open condition reports of a senior librarian's library. */
+  '/condition-reports': undefined;
   /** Pages pushed without a route name; their names are not paths. */
   ToolDetails: { tool: Tool };
+  /** Reporting a problem with the tool. */
+  ReportProblem: { tool: Tool };
   LibraryDetails: { libraryId: number };
   ChatDetails: { receiverId: number; receiverName: string; receiverImage: string };
   EditProfile: undefined;

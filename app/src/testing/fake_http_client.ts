@@ -5,11 +5,13 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** A multipart form sent instead of a JSON body. */
+  form?: FormData;
 }
 
 export interface FakeAnswer {
   status?: number;
-  /** An object or list is sent as JSON; a text as it stands. */
+  /** An object or list is sent as JSON; a text as it stands; bytes as they are. */
   body?: unknown;
   contentType?: string;
   /** Fails the request with this error instead of answering. */
@@ -73,7 +75,8 @@ export class FakeHttpClient implements HttpClient {
       method: request.method,
       url: request.url,
       headers: { ...request.headers },
-      body: request.body,
+      ...(typeof request.body === 'string' && { body: request.body }),
+      ...(request.body instanceof FormData && { form: request.body }),
     };
     this.requests.push(recorded);
     const path = this.pathOf(request.url);
@@ -87,6 +90,13 @@ export class FakeHttpClient implements HttpClient {
     route.remaining -= 1;
     const answer = await route.respond(recorded);
     if (answer.error) throw answer.error;
+    if (answer.body instanceof Uint8Array) {
+      return {
+        status: answer.status ?? 200,
+        headers: { 'content-type': answer.contentType ?? 'application/octet-stream' },
+        bodyBytes: answer.body,
+      };
+    }
     const text =
       answer.body === undefined
         ? ''

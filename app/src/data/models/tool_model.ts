@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/json';
-import { readInt, readOptionalRecord, readString } from '../../core/json_reader';
+import { readInt, readOptionalInt, readOptionalRecord, readString } from '../../core/json_reader';
 import { Library } from './library_model';
 
 export interface ToolFields {
@@ -11,6 +11,8 @@ export interface ToolFields {
   libraryId: number;
   status: string;
   library: Library | null;
+  /** The tool's photo on the service; none when absent or null. */
+  photoId?: number | null;
 }
 
 /** One lendable device held by a library. */
@@ -23,6 +25,7 @@ export class Tool implements ToolFields {
   readonly libraryId: number;
   readonly status: string;
   readonly library: Library | null;
+  readonly photoId: number | null;
 
   constructor(fields: ToolFields) {
     this.id = fields.id;
@@ -33,6 +36,7 @@ export class Tool implements ToolFields {
     this.libraryId = fields.libraryId;
     this.status = fields.status;
     this.library = fields.library;
+    this.photoId = fields.photoId ?? null;
   }
 
   static fromJson(json: JsonObject): Tool {
@@ -45,6 +49,7 @@ export class Tool implements ToolFields {
       libraryId: readInt(json, 'libraryId'),
       status: readString(json, 'status'),
       library: readOptionalRecord(json, 'library', (library) => Library.fromJson(library)),
+      photoId: readOptionalInt(json, 'photoId'),
     });
   }
 
@@ -60,6 +65,7 @@ export class Tool implements ToolFields {
       status: this.status,
     };
     if (this.library !== null) json.library = this.library.toJson();
+    if (this.photoId !== null) json.photoId = this.photoId;
     return json;
   }
 }

@@ -7,6 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
 import { CalendarProvider } from './calendar_provider';
 import { ChatProvider } from './chat_provider';
+import { ConditionReportProvider } from './condition_report_provider';
 import { DeliveryLogProvider } from './delivery_log_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
@@ -14,6 +15,7 @@ import { LibraryRulesProvider } from './library_rules_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { NotificationSettingsProvider } from './notification_settings_provider';
+import { PhotoProvider } from './photo_provider';
 import { ProgramProvider } from './program_provider';
 import { PushProvider } from './push_provider';
 import { registerProviders } from './register_providers';
@@ -37,7 +39,7 @@ beforeEach(async () => {
 });
 
 describe('registerProviders', () => {
-  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses, the waitlist, the notification settings, the delivery log, the pushes and the rules of each library', () => {
+  it('registers the nine state holders in order, the given AuthProvider first, then the desk, the live one, the reports, the calendar addresses, the waitlist, the notification settings, the delivery log, the pushes, the rules of each library, the photos and the condition reports', () => {
     expect(registry.types).toEqual([
       AuthProvider,
       UserProvider,
@@ -57,6 +59,8 @@ describe('registerProviders', () => {
       DeliveryLogProvider,
       PushProvider,
       LibraryRulesProvider,
+      PhotoProvider,
+      ConditionReportProvider,
     ]);
     expect(registry.get(AuthProvider)).toBe(authProvider);
     expect(registry.get(UserRoleProvider)).toBeInstanceOf(UserRoleProvider);

@@ -8,6 +8,7 @@ import { LiveService } from '../services/live_service';
 import { AuthProvider } from './auth_provider';
 import { CalendarProvider } from './calendar_provider';
 import { ChatProvider } from './chat_provider';
+import { ConditionReportProvider } from './condition_report_provider';
 import { DeliveryLogProvider } from './delivery_log_provider';
 import { DeskProvider } from './desk_provider';
 import { LibraryProvider } from './library_provider';
@@ -15,6 +16,7 @@ import { LibraryRulesProvider } from './library_rules_provider';
 import { LiveProvider } from './live_provider';
 import { NotificationProvider } from './notification_provider';
 import { NotificationSettingsProvider } from './notification_settings_provider';
+import { PhotoProvider } from './photo_provider';
 import { ProgramProvider } from './program_provider';
 import { PushProvider } from './push_provider';
 import { ReportProvider } from './report_provider';
@@ -27,7 +29,8 @@ import { WaitlistProvider } from './waitlist_provider';
 /**
  * Registers the app's state holders in their fixed order; all share one HTTP client. The
  * senior librarians' desk, the live channel's holder, the desk's reports, the calendar addresses,
- * the waitlist's, the notification settings, the delivery log, the phone's pushes and the libraries' rules come last.
+ * the waitlist's, the notification settings, the delivery log, the phone's pushes, the libraries'
+ * rules, the photos and the condition reports come last.
  */
 export function registerProviders(
   registry: ProviderRegistry,
@@ -67,4 +70,6 @@ export function registerProviders(
   registry.register(DeliveryLogProvider, () => new DeliveryLogProvider(httpClient));
   registry.register(PushProvider, () => new PushProvider(authProvider, httpClient, push));
   registry.register(LibraryRulesProvider, () => new LibraryRulesProvider(httpClient));
+  registry.register(PhotoProvider, () => new PhotoProvider(httpClient));
+  registry.register(ConditionReportProvider, () => new ConditionReportProvider(httpClient));
 }

@@ -13,6 +13,9 @@ import { isUnreachable } from '../../core/unreachable';
 /** Answers of gateways in front of a service that is down or out of reach. */
 const unreachableStatuses = new Set([502, 503, 504]);
 
+/** Photos take longer to send than JSON. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** REST client of the domain services: JSON in and out, bearer token from the session store. */
 export class ApiService {
   constructor(
@@ -37,16 +40,25 @@ export class ApiService {
     method: HttpMethod,
     endpoint: string,
     requiresAuth: boolean,
-    data?: JsonObject,
+    data?: JsonObject | FormData,
     idempotencyKey?: string,
   ): Promise<HttpResponse> {
     const url = `${this.baseUrl}/${endpoint}`;
     const headers = await this._getHeaders(requiresAuth);
     if (method === 'POST') headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey ?? newIdempotencyKey();
-    const body = data === undefined ? undefined : JSON.stringify(data);
+    const isForm = data instanceof FormData;
+    // The platform writes a form's Content-Type with its boundary.
+    if (isForm) delete headers['Content-Type'];
+    const body = data === undefined || isForm ? data : JSON.stringify(data);
     let response: HttpResponse;
     try {
-      response = await this.client.send({ method, url, headers, body });
+      response = await this.client.send({
+        method,
+        url,
+        headers,
+        body,
+        ...(isForm && { timeoutMs: UPLOAD_TIMEOUT_MS }),
+      });
     } catch (error) {
       if (isUnreachable(error)) connectivity().markOffline();
       throw error;
@@ -117,20 +129,12 @@ export class ApiService {
     data: JsonObject,
     idempotencyKey?: string,
   ): Promise<JsonValue | undefined> {
-    const response = await this.send('POST', endpoint, true, data, idempotencyKey);
-    const text = responseText(response);
-    if (response.status === 200 || response.status === 201) {
-      return text === '' ? undefined : (JSON.parse(text) as JsonValue);
-    }
-    if (text !== '') {
-      const decoded = JSON.parse(text) as JsonValue;
-      if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
-        const message = decoded.message;
-        const text = typeof message === 'string' ? message : JSON.stringify(message);
-        throw new ServiceRefusal(response.status, text);
-      }
-    }
-    throw new AppException(`Failed to post data: ${response.status}`);
+    return postAnswer(await this.send('POST', endpoint, true, data, idempotencyKey));
+  }
+
+  /** Sends a multipart form, such as photos; refusals fail with the service's message. */
+  async postForm(endpoint: string, form: FormData): Promise<JsonValue | undefined> {
+    return postAnswer(await this.send('POST', endpoint, true, form));
   }
 
   /** Replaces a resource; a refusal carries the service's message and any field errors. */
@@ -182,6 +186,23 @@ function refusalOf(response: HttpResponse): ServiceRefusal | null {
     for (const [path, why] of Object.entries(decoded.errors)) fieldErrors[path] = fieldWords(why);
   }
   return new ServiceRefusal(response.status, decoded.message, fieldErrors);
+}
+
+/** A POST's answer: its body on success, else the service's refusal. */
+function postAnswer(response: HttpResponse): JsonValue | undefined {
+  const text = responseText(response);
+  if (response.status === 200 || response.status === 201) {
+    return text === '' ? undefined : (JSON.parse(text) as JsonValue);
+  }
+  if (text !== '') {
+    const decoded = JSON.parse(text) as JsonValue;
+    if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
+      const message = decoded.message;
+      const text = typeof message === 'string' ? message : JSON.stringify(message);
+      throw new ServiceRefusal(response.status, text);
+    }
+  }
+  throw new AppException(`Failed to post data: ${response.status}`);
 }
 
 function decodeOptional(response: HttpResponse): JsonValue | undefined {

@@ -21,6 +21,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
+import { ConditionReportsEntry } from './condition_reports_entry';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
 import { DeskDeliveriesEntry } from './desk_deliveries_entry';
 import { DeskRulesEntry } from './desk_rules_entry';
@@ -270,6 +271,7 @@ export function DeskScreen() {
           }))}
         </DeskSection>
         <DeskWaitlistSections />
+        <ConditionReportsEntry />
         <DeskDeliveriesEntry />
         <DeskRulesEntry />
       </ScrollView>

@@ -7,6 +7,7 @@ import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { statusColor } from '../../../res/themes/status_colors';
 import { AppIcon, type IconAsset } from '../../widgets/app_icon';
+import { PhotoImage } from '../../widgets/photo_image';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 
 export interface ToolCardProps {
@@ -41,7 +42,10 @@ function DetailRow({ icon, text, iconSize, iconColor, singleLine }: DetailRowPro
   );
 }
 
-/** A tool in a list: type icon, name, status chip, serial number, library and region. */
+/**
+ * A tool in a list: its photo's thumbnail (or the type icon), name, status chip, serial number,
+ * library and region.
+ */
 export const ToolCard = memo(function ToolCard({
   tool,
   icon,
@@ -64,9 +68,20 @@ export const ToolCard = memo(function ToolCard({
       testID="tool-card"
     >
       <View style={styles.row}>
-        <View style={styles.iconCircle}>
-          {icon !== null ? <AppIcon asset={icon} size={20} color={AppColors.accentOrange} /> : null}
-        </View>
+        {tool.photoId !== null ? (
+          <PhotoImage
+            photoId={tool.photoId}
+            size="thumbnail"
+            style={styles.photo}
+            accessibilityLabel={`Photo of ${tool.name}`}
+          />
+        ) : (
+          <View style={styles.iconCircle}>
+            {icon !== null ? (
+              <AppIcon asset={icon} size={20} color={AppColors.accentOrange} />
+            ) : null}
+          </View>
+        )}
         <View style={styles.column}>
           <View style={styles.titleRow}>
             <Text style={styles.name} numberOfLines={1}>
@@ -116,6 +131,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
+  photo: { width: 40, height: 40, borderRadius: 20, marginRight: 12 },
   column: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   name: { ...AppFonts.bold, flex: 1, color: AppColors.slate, fontSize: 16 },

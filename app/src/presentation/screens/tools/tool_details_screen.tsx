@@ -21,10 +21,13 @@ import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { DividedCard } from '../../widgets/divided_card';
 import { InfoRow } from '../../widgets/info_row';
 import { PageSpinner } from '../../widgets/loading_spinner';
+import { PhotoImage } from '../../widgets/photo_image';
 import { ToolStatusChip } from '../../widgets/tool_status_chip';
 import { useToolAvailability } from '../../widgets/use_tool_availability';
 import { AskForOtherDatesButton } from './ask_for_other_dates_button';
 import { ToolAvailabilityCard } from './tool_availability_card';
+import { ToolPhotoControls } from './tool_photo_controls';
+import { useMayReport } from './use_may_report';
 
 const iconsByType = new Map<string, IconAsset>([
   ['laptop', 'assets/icons/outline/laptop.svg'],
@@ -45,7 +48,7 @@ type LibraryLoad =
 /** One tool in full with its library; an available tool can be reserved from here. */
 export function ToolDetailsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'ToolDetails'>>();
-  const _tool: Tool = route.params.tool;
+  const [_tool, setTool] = useState<Tool>(route.params.tool);
   const navigator = useNavigator();
   const libraryProvider = useRead(LibraryProvider);
   const mounted = useMountedRef();
@@ -53,6 +56,7 @@ export function ToolDetailsScreen() {
   const availability = useToolAvailability(_tool.id);
   const user = useWatch(AuthProvider).user;
   const keepsToolsDesk = isSeniorLibrarian(user) && user?.library_id === _tool.libraryId;
+  const mayReport = useMayReport(user, _tool);
 
   useEffect(() => {
     const _fetchLibraryData = async (libraryId: number) => {
@@ -79,9 +83,22 @@ export function ToolDetailsScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.header}>
-            <View style={styles.iconCircle}>
-              <AppIcon asset={_getToolIcon(_tool.type)} size={60} color={AppColors.accentOrange} />
-            </View>
+            {_tool.photoId !== null ? (
+              <PhotoImage
+                photoId={_tool.photoId}
+                size="full"
+                style={styles.photo}
+                accessibilityLabel={`Photo of ${_tool.name}`}
+              />
+            ) : (
+              <View style={styles.iconCircle}>
+                <AppIcon
+                  asset={_getToolIcon(_tool.type)}
+                  size={60}
+                  color={AppColors.accentOrange}
+                />
+              </View>
+            )}
             <Text style={styles.name}>{_tool.name}</Text>
             <ToolStatusChip
               status={_tool.status}
@@ -90,6 +107,7 @@ export function ToolDetailsScreen() {
               horizontalPadding={12}
               verticalPadding={6}
             />
+            {keepsToolsDesk ? <ToolPhotoControls tool={_tool} onChanged={setTool} /> : null}
           </View>
           <Text style={styles.heading}>Tool Information</Text>
           <DividedCard elevation={2} dividerSpace={24}>
@@ -169,6 +187,17 @@ export function ToolDetailsScreen() {
               </Button>
             </>
           )}
+          {mayReport ? (
+            <Button
+              mode="text"
+              textColor={AppColors.red}
+              style={styles.reportButton}
+              accessibilityLabel={`Report a problem with ${_tool.name}`}
+              onPress={() => navigator.push('ReportProblem', { tool: _tool })}
+            >
+              Report a problem
+            </Button>
+          ) : null}
         </ScrollView>
       )}
     </View>
@@ -188,6 +217,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
+  photo: { width: '100%', height: 220, borderRadius: 12, marginBottom: 16 },
   name: { ...AppFonts.bold, color: AppColors.slate, fontSize: 24, marginBottom: 4 },
   heading: {
     ...AppFonts.bold,
@@ -205,5 +235,6 @@ const styles = StyleSheet.create({
     borderColor: AppColors.accentOrange,
   },
   reserveButton: { alignSelf: 'center', borderRadius: 12 },
+  reportButton: { alignSelf: 'center', marginTop: 16 },
   reserveLabel: { ...AppFonts.bold, fontSize: 18, marginHorizontal: 40, marginVertical: 16 },
 });
