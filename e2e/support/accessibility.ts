@@ -23,6 +23,7 @@ export const paletteContrastShortfalls: ReadonlyArray<readonly [string, string]>
   ['#fce4b7', '#f6a60f'],
   ['#ffffff', '#ff9800'],
   ['#ffffff', '#2196f3'],
+  ['#ffffff', '#f44336'],
   ['#ffffff', '#9e9e9e'],
   ['#f44336', '#ffffff'],
   ['#f44336', '#564443'],

@@ -7,6 +7,7 @@ export const demoAccounts = {
   member2: 'member2@benchwise.test',
   member5: 'member5@benchwise.test',
   senior1a: 'senior1a@benchwise.test',
+  senior2a: 'senior2a@benchwise.test',
 } as const;
 
 export const welcomeText = 'Share tools more efficiently across libraries!';
