@@ -74,9 +74,10 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
     data: { token: phoneToken, platform: 'android' },
   });
   expect(registered.status()).toBe(201);
+  let reservationId = 0;
   await test.step('the laptop is lent to member1 until tomorrow', async () => {
     const { id: toolId } = await toolNamed(request, member, tool);
-    const reservationId = await approvedRange(
+    reservationId = await approvedRange(
       request,
       member,
       senior,
@@ -88,6 +89,9 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
     await expect
       .poll(() => pushes.to(phoneToken, `${tool} has been approved`).length, { timeout: 30_000 })
       .toBe(1);
+    expect(pushes.to(phoneToken, `${tool} has been approved`)[0]?.data.url).toBe(
+      `benchwise://reservations/${reservationId}`,
+    );
     const collected = await request.post(`/api/reservations/${reservationId}/collect`, {
       headers: senior.headers,
     });
@@ -103,7 +107,7 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
       mail.to(demoAccounts.member1, dueWords)[0]?.text ?? '',
     );
     link = found?.[1] ?? '';
-    expect(link).toBe(`${origin}/reservations`);
+    expect(link).toBe(`${origin}/reservations/${reservationId}`);
     expect(pushes.to(phoneToken, dueWords)).toEqual([]);
   });
 
@@ -127,10 +131,14 @@ test('a member who wants reminders by e-mail only gets the due-tomorrow one once
     expect(pushes.to(phoneToken, dueWords)).toEqual([]);
   });
 
-  await test.step('the link opens the reservation in the app', async () => {
+  await test.step('the link opens the reservation in the app, in view and marked', async () => {
     await page.goto(link);
     await expect(page.getByText('My Reservations', { exact: true })).toBeVisible();
-    await expect(page.getByText(tool).first()).toBeVisible();
-    await keepScreenshot(page, testInfo, 'reminder-link-reservations');
+    const card = page.getByTestId(`reservation-${reservationId}`);
+    await expect(card).toBeInViewport();
+    await expect(card.getByText(tool)).toBeVisible();
+    await expect(card).toHaveCSS('border-top-width', '2px');
+    await expect(page).toHaveURL(link);
+    await keepScreenshot(page, testInfo, 'reminder-link-reservation');
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { createOutbound } from '../src/delivery/outbound_setup';
+import { sendLateNotices } from '../src/jobs/late_notices';
+import { sendReminders } from '../src/jobs/reminders';
 import {
   buildWorld,
   call,
@@ -99,10 +101,10 @@ const deliveriesOf = (person: Person) =>
 const pushesTo = (token: string) => push.received.filter((message) => message.to === token);
 
 describe('a decision reaches the member on every channel they chose', () => {
-  it('by push and e-mail, each once, with the link of the reservations', async () => {
+  it('by push and e-mail, each once, with the link of the reservation', async () => {
     const { requester, librarian } = world.users;
     const { token } = await phone(requester);
-    await approvedRequest();
+    const id = await approvedRequest();
     await instance().drain();
     await instance().drain();
 
@@ -111,14 +113,16 @@ describe('a decision reaches the member on every channel they chose', () => {
         to: token,
         title: 'Reservation update',
         body: 'Your reservation for Laptop A has been approved',
-        data: { url: 'benchwise://reservations' },
+        data: { url: `benchwise://reservations/${id}` },
         sound: 'default',
       },
     ]);
     const mails = smtp.to(requester.email);
     expect(mails).toHaveLength(1);
     expect(mails[0]?.raw).toContain('Subject: Reservation update');
-    expect(mails[0]?.raw).toContain('https://lend.example.test/reservations');
+    expect(mails[0]?.raw).toMatch(
+      new RegExp(`https://lend\\.example\\.test/reservations/${id}\\s`),
+    );
     expect(mails[0]?.raw).toContain('text/html');
 
     // The approval screen's own notice, answered with the stored one, sends nothing more.
@@ -210,6 +214,42 @@ describe('a decision reaches the member on every channel they chose', () => {
     expect(answer.status).toBe(422);
     const kept = await call(ctx.app, 'GET', 'me/notification-settings', { token: requester.token });
     expect(kept.body.data.channels.decisions).toEqual(['push', 'email', 'inApp']);
+  });
+});
+
+describe('the links of notices about a loan', () => {
+  it("open that loan for the member, and the desk for the library's librarians", async () => {
+    const { requester, librarian } = world.users;
+    const id = await approvedRequest();
+    const options = {
+      timeZone: 'UTC',
+      defaults: { pickupTime: '08:00', dueTime: '09:00', escalationDays: 3 },
+    };
+    await sendReminders(ctx.app.repos, new Date('2031-03-03T09:00:00.000Z'), options);
+    clock = new Date('2031-03-03T10:00:00.000Z');
+    const collected = await call(ctx.app, 'POST', `reservations/${id}/collect`, {
+      token: librarian.token,
+    });
+    expect(collected.status).toBe(200);
+    await sendReminders(ctx.app.repos, clock, options);
+    await sendLateNotices(ctx.app.repos, new Date('2031-03-05T12:00:00.000Z'));
+    await sendReminders(ctx.app.repos, new Date('2031-03-08T12:00:00.000Z'), options);
+
+    const linksTo = async (person: Person) =>
+      (await deliveriesOf(person))
+        .filter((row) => row.channel === 'email')
+        .map((row) => [row.kind, row.body.replace(/ .*/, ''), row.link]);
+    const own = `/reservations/${id}`;
+    expect(await linksTo(requester)).toEqual([
+      ['decisions', 'Your', own],
+      ['reminders', 'Your', own],
+      ['reminders', 'Your', own],
+      ['late', expect.any(String), own],
+    ]);
+    expect((await linksTo(librarian)).filter(([kind]) => kind === 'late')).toEqual([
+      ['late', 'Laptop', '/desk'],
+      ['late', 'Laptop', '/desk'],
+    ]);
   });
 });
 

@@ -17,6 +17,7 @@ describe('routeOfAddress', () => {
     ['libraries/3', { name: 'LibraryDetails', params: { libraryId: 3 } }],
     ['notifications', { name: '/notifications' }],
     ['/reservations', { name: '/reservations' }],
+    ['reservations/11', { name: '/reservations', params: { reservationId: 11 } }],
     ['home', { name: '/home' }],
     ['tools', { name: '/tools' }],
     ['chats', { name: '/chats' }],
@@ -37,6 +38,8 @@ describe('routeOfAddress', () => {
     'tools/42/return',
     'tools/0/reserve',
     'approvals/x',
+    'reservations/0',
+    'reservations/11/cancel',
     'nowhere',
     'tools/12345678901',
   ])('%j names no screen', (address) => {
@@ -111,6 +114,8 @@ describe('addressOfState', () => {
       focused('ReservationApproval', { toolId: 42, arguments: { reservationId: 11 } }),
       '/approvals/11',
     ],
+    ['my reservations', focused('/reservations'), '/reservations'],
+    ['a reservation of mine', focused('/reservations', { reservationId: 11 }), '/reservations/11'],
   ])('shows %s as %s', (_case, state, address) => {
     expect(addressOfState(state)).toBe(address);
   });
@@ -121,6 +126,7 @@ describe('addressOfState', () => {
     '/libraries/3',
     '/notifications',
     '/reservations',
+    '/reservations/11',
     '/desk',
     '/tools/42/reserve',
     '/approvals/11',
@@ -149,8 +155,8 @@ describe('appLinking with pushes', () => {
   it.each([
     [
       'the link of the push that started the app',
-      'benchwise://reservations',
-      'benchwise://reservations',
+      'benchwise://reservations/11',
+      'benchwise://reservations/11',
     ],
     ['no link when the push carried a foreign one', 'https://elsewhere.example/x', 'benchwise://'],
     ['the root address without a push', null, 'benchwise://'],

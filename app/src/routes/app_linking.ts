@@ -47,6 +47,10 @@ const recordAddresses: ReadonlyArray<{ prefix: string; route: (id: number) => Li
     route: (libraryId) => ({ name: 'LibraryDetails', params: { libraryId } }),
   },
   {
+    prefix: 'reservations',
+    route: (reservationId) => ({ name: '/reservations', params: { reservationId } }),
+  },
+  {
     prefix: 'approvals',
     route: (reservationId) => ({ name: 'ApprovalLink', params: { reservationId } }),
   },
@@ -133,6 +137,8 @@ export function addressOfState(state: Parameters<typeof findFocusedRoute>[0]): s
         ? numberParam(params, 'reservationId')
         : undefined;
   if (approval !== undefined) return `/approvals/${approval}`;
+  const shown = name === '/reservations' ? numberParam(params, 'reservationId') : undefined;
+  if (shown !== undefined) return `/reservations/${shown}`;
   return name.startsWith('/') ? name : `/${name}`;
 }
 

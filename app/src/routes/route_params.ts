@@ -31,7 +31,8 @@ export type RootStackParamList = {
   '/reset-password': { email: string };
   '/register': undefined;
   '/home': undefined;
-  '/reservations': undefined;
+  /** The reservation brought into view and marked, when a link named one. */
+  '/reservations': { reservationId?: number } | undefined;
   '/notifications': undefined;
   '/tools': undefined;
   '/chats': undefined;

@@ -65,8 +65,11 @@ export function titleOfKind(kind: NoticeKind): string {
   return TITLES[kind];
 }
 
-/** The app's screen a notice opens, as a path: "benchwise:/" + it on a phone, the web app's too. */
-export function linkOfAction(action: string): string {
+/**
+ * The app's screen a notice opens, as a path: "benchwise:/" + it on a phone, the web app's too.
+ * A member's notice about one reservation opens that reservation.
+ */
+export function linkOfAction(action: string, reservationId: number | null = null): string {
   switch (action) {
     case NoticeAction.request:
     case NoticeAction.cancelled:
@@ -78,7 +81,7 @@ export function linkOfAction(action: string): string {
     case NoticeAction.pickup:
     case NoticeAction.dueTomorrow:
     case NoticeAction.late:
-      return '/reservations';
+      return reservationId === null ? '/reservations' : `/reservations/${reservationId}`;
     default:
       return '/notifications';
   }

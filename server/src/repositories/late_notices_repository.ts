@@ -114,6 +114,8 @@ export class LateNoticesRepository {
             action: NoticeAction.late,
             metadata,
             reservationId: loan.id,
+            // The librarians' notice of a late loan opens the desk.
+            ...(notification.userId === loan.userId ? {} : { link: '/desk' }),
           })),
         );
         return rows;

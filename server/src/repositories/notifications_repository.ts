@@ -15,6 +15,8 @@ export interface NewNotification {
   metadata: Record<string, unknown> | null;
   /** The reservation the notice is about, when the service writes it. */
   reservationId?: number | null;
+  /** The screen it opens, where not the one its action opens for the reservation's member. */
+  link?: string;
 }
 
 export interface StoredNotifications {
@@ -89,7 +91,9 @@ export class NotificationsRepository {
           kind,
           title: titleOfKind(kind),
           body: row.message,
-          link: linkOfAction(row.action),
+          link:
+            inputs.find((input) => input.userId === row.user_id && input.message === row.message)
+              ?.link ?? linkOfAction(row.action, row.reservation_id),
         };
       }),
       now,

@@ -28,17 +28,27 @@ export interface ReservationCardProps {
   reservation: Reservation;
   /** The name of the tool's library, or the text shown while there is none. */
   libraryLine: string;
+  /** The reservation a link opened: drawn with an accent border. */
+  marked?: boolean;
   onCancel: () => void;
 }
 
 /** One of my reservations: tool, status, dates, times and library, and its cancel button. */
-export function ReservationCard({ reservation, libraryLine, onCancel }: ReservationCardProps) {
+export function ReservationCard({
+  reservation,
+  libraryLine,
+  marked = false,
+  onCancel,
+}: ReservationCardProps) {
   const { tool, reservedFrom, reservedTo } = reservation;
   const chip = reservationStatusChip(reservation.status);
   const rejectionReason = shownRejectionReason(reservation);
   const loan = loanLine(reservation);
   return (
-    <View style={styles.card} testID={`reservation-${reservation.id}`}>
+    <View
+      style={[styles.card, marked ? styles.marked : null]}
+      testID={`reservation-${reservation.id}`}
+    >
       <View style={styles.row}>
         <IconDisc asset={typeIcon(tool?.type ?? 'tool')} diameter={48} iconSize={24} />
         <View style={styles.column}>
@@ -118,6 +128,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 2,
   },
+  marked: { borderWidth: 2, borderColor: AppColors.accentOrange, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   column: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { captureDebugPrint } from '../../../core/debug_print';
 import type { JsonObject } from '../../../core/json';
@@ -100,6 +100,33 @@ describe('ReservationsScreen', () => {
     expect(
       screen.getByText('Are you sure you want to cancel your reservation for this tool?'),
     ).toBeTruthy();
+  });
+
+  it.each([
+    ['brings the linked one into view and marks it alone', 12, 12, false],
+    ['says so when the linked one is not among them', 99, null, true],
+  ])('%s', async (_case, linked, markedId, missing) => {
+    const http = serveReservations([reservationOf(), reservationOf({ id: 12 })]);
+    await renderApp({
+      http,
+      signedIn: true,
+      stack: [{ name: '/' }, { name: '/reservations', params: { reservationId: linked } }],
+    });
+    const scrollTo = jest.fn();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    list.instance.scrollTo = scrollTo;
+    for (const id of [11, 12]) {
+      const card = screen.getByTestId(`reservation-${id}`);
+      fireEvent(card.parent ?? card, 'layout', { nativeEvent: { layout: { y: id * 100 } } });
+      expect(StyleSheet.flatten(card.props.style).borderWidth).toBe(
+        id === markedId ? 2 : undefined,
+      );
+    }
+    expect(scrollTo.mock.calls).toEqual(markedId === null ? [] : [[{ y: 1188, animated: false }]]);
+    expect(
+      screen.queryByText('The reservation you opened is no longer among yours.') !== null,
+    ).toBe(missing);
+    expect(screen.getByText('Your Reservations')).toBeTruthy();
   });
 
   it('shows an empty list as "No reservations found"', async () => {

@@ -1,5 +1,6 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugPrint } from '../../../core/debug_print';
@@ -17,6 +18,7 @@ import { WaitlistProvider } from '../../../data/providers/waitlist_provider';
 import { AppColors } from '../../../res/themes/app_colors';
 import { AppFonts } from '../../../res/themes/app_fonts';
 import { useNavigator } from '../../../routes/navigator';
+import type { RootStackParamList } from '../../../routes/route_params';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { PageSpinner } from '../../widgets/loading_spinner';
 import { useMessageBars } from '../../widgets/message_bar_scope';
@@ -33,8 +35,12 @@ function isExtendable(reservation: Reservation): boolean {
   return reservation.status.toLowerCase() === 'approved' && reservation.returnedAt === null;
 }
 
-/** The signed-in user's reservations; pending and approved ones can be cancelled. */
+/**
+ * The signed-in user's reservations; pending and approved ones can be cancelled. A link that
+ * names one of them brings it into view and marks it.
+ */
 export function ReservationsScreen() {
+  const shownId = useRoute<RouteProp<RootStackParamList, '/reservations'>>().params?.reservationId;
   const navigator = useNavigator();
   const registry = useRegistry();
   const reservations = useWatch(ReservationProvider);
@@ -47,6 +53,17 @@ export function ReservationsScreen() {
   const [loadedLibraries, setLoadedLibraries] = useState<ReadonlyMap<number, Library>>(new Map());
   const [cancelAsked, setCancelAsked] = useState<Reservation | null>(null);
   const libraryFetches = useRef(new Set<number>());
+  const list = useRef<ScrollView>(null);
+  const scrolledTo = useRef<number | null>(null);
+
+  // Brings the linked reservation into view once, when its card is first laid out.
+  const onShownLayout = (event: LayoutChangeEvent) => {
+    if (shownId === undefined || scrolledTo.current === shownId) return;
+    scrolledTo.current = shownId;
+    list.current?.scrollTo({ y: Math.max(0, event.nativeEvent.layout.y - 12), animated: false });
+  };
+  const shownMissing =
+    shownId !== undefined && !reservations.reservations.some(({ id }) => id === shownId);
 
   const loadData = useCallback(async () => {
     if (!mounted.current) return;
@@ -167,7 +184,7 @@ export function ReservationsScreen() {
           </Button>
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={styles.panel} refreshControl={refreshControl}>
+        <ScrollView ref={list} contentContainerStyle={styles.panel} refreshControl={refreshControl}>
           <Text style={styles.heading}>Your Reservations</Text>
           <Button
             mode="text"
@@ -178,13 +195,20 @@ export function ReservationsScreen() {
           >
             My Waitlist
           </Button>
+          {shownMissing ? (
+            <Text style={styles.missing}>The reservation you opened is no longer among yours.</Text>
+          ) : null}
           {reservations.reservations.length === 0 ? (
             <Text style={styles.empty}>No reservations found</Text>
           ) : (
             reservations.reservations.map((reservation) => (
-              <View key={reservation.id}>
+              <View
+                key={reservation.id}
+                onLayout={reservation.id === shownId ? onShownLayout : undefined}
+              >
                 <ReservationCard
                   reservation={reservation}
+                  marked={reservation.id === shownId}
                   libraryLine={libraryLine(reservation)}
                   onCancel={() => setCancelAsked(reservation)}
                 />
@@ -217,6 +241,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   empty: { color: AppColors.grey, fontSize: 16, margin: 16 },
+  missing: { color: AppColors.mediumGrey, fontSize: 14, marginHorizontal: 8, marginBottom: 12 },
   waitlistLink: { alignSelf: 'flex-start', marginBottom: 6 },
   failure: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   failureText: { color: failureRed, textAlign: 'center' },
