@@ -24,12 +24,39 @@ export function releaseApiBaseUrlProblem(
   return null;
 }
 
-/** app.json, checked against the build profile EAS runs (EAS_BUILD_PROFILE). */
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Why a build profile's EAS project id cannot ship, or null when it can: the phone's Expo push
+ * token is issued for that project, so the production profile must name one.
+ */
+export function releaseEasProjectIdProblem(
+  profile: string | undefined,
+  projectId: string | undefined,
+): string | null {
+  if (projectId === undefined || projectId === '') {
+    return profile === 'production'
+      ? 'EAS_PROJECT_ID must be set for a production build (push notifications need it)'
+      : null;
+  }
+  return uuid.test(projectId) ? null : `EAS_PROJECT_ID is not an EAS project id: ${projectId}`;
+}
+
+/**
+ * app.json, checked against the build profile EAS runs (EAS_BUILD_PROFILE), with the EAS project
+ * id (EAS_PROJECT_ID) as extra.eas.projectId when given.
+ */
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  const problem = releaseApiBaseUrlProblem(
-    process.env.EAS_BUILD_PROFILE,
-    process.env.EXPO_PUBLIC_API_BASE_URL,
-  );
+  const profile = process.env.EAS_BUILD_PROFILE;
+  const projectId = process.env.EAS_PROJECT_ID;
+  const problem =
+    releaseApiBaseUrlProblem(profile, process.env.EXPO_PUBLIC_API_BASE_URL) ??
+    releaseEasProjectIdProblem(profile, projectId);
   if (problem !== null) throw new Error(problem);
-  return config as ExpoConfig;
+  if (projectId === undefined || projectId === '') return config as ExpoConfig;
+  const extra = config.extra ?? {};
+  return {
+    ...config,
+    extra: { ...extra, eas: { ...(extra.eas as object | undefined), projectId } },
+  } as ExpoConfig;
 }

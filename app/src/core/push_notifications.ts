@@ -1,7 +1,18 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { easProjectIdOf } from './eas_project_id';
 import { linkOfPushData, type PushPlatform } from './push_platform';
+
+/** The EAS project the build names (EAS_PROJECT_ID at build time); push tokens are issued for it. */
+function easProjectId(): string {
+  const projectId = easProjectIdOf(Constants.expoConfig) ?? Constants.easConfig?.projectId;
+  if (projectId === undefined || projectId === '') {
+    throw new Error('This build names no EAS project (EAS_PROJECT_ID): no push token');
+  }
+  return projectId;
+}
 
 const androidChannelId = 'default';
 
@@ -30,7 +41,7 @@ export const devicePush: PushPlatform = {
   },
   async pushToken() {
     await ensureAndroidChannel();
-    return (await Notifications.getExpoPushTokenAsync()).data;
+    return (await Notifications.getExpoPushTokenAsync({ projectId: easProjectId() })).data;
   },
   async launchLink() {
     const response = await Notifications.getLastNotificationResponseAsync();
@@ -43,6 +54,11 @@ export const devicePush: PushPlatform = {
       const link = linkOfResponse(response);
       if (link !== null) listener(link);
     });
+    return () => subscription.remove();
+  },
+  onTokenChanged(listener) {
+    // The phone's own token changed; the Expo push token is asked for again.
+    const subscription = Notifications.addPushTokenListener(() => listener());
     return () => subscription.remove();
   },
 };

@@ -8,4 +8,5 @@ export const devicePush: PushPlatform = {
   pushToken: () => Promise.reject(new Error('Push is not offered on the web')),
   launchLink: async () => null,
   onTappedLink: () => () => undefined,
+  onTokenChanged: () => () => undefined,
 };

@@ -14,6 +14,8 @@ export interface PushPlatform {
   launchLink(): Promise<string | null>;
   /** Calls back with the link of every push tapped while the app runs; returns the unsubscribe. */
   onTappedLink(listener: (link: string) => void): () => void;
+  /** Calls back whenever the phone's push token changes while the app runs; returns the unsubscribe. */
+  onTokenChanged(listener: () => void): () => void;
 }
 
 /** The link a push carries in its data, when it is a text. */

@@ -23,9 +23,20 @@ class FakePush implements PushPlatform {
     this.state = this.answer ? 'granted' : 'denied';
     return this.answer;
   };
-  pushToken = async () => pushToken;
+  token = pushToken;
+  private tokenListener: (() => void) | null = null;
+  pushToken = async () => this.token;
   launchLink = async () => null;
   onTappedLink = () => () => undefined;
+  onTokenChanged = (listener: () => void) => {
+    this.tokenListener = listener;
+    return () => (this.tokenListener = null);
+  };
+  /** The phone hands the app a new token while it runs. */
+  changeToken(token: string) {
+    this.token = token;
+    this.tokenListener?.();
+  }
 }
 
 let store: MemoryKeyValueStore;
@@ -93,6 +104,40 @@ describe('PushProvider', () => {
     expect(http.requests[1]?.headers.Authorization).toBe('Bearer t');
     expect(await store.getItem('pushDeviceId')).toBeNull();
     expect(push.asked).toBe(0);
+  });
+
+  it('registers a new token that comes while the app runs, and forgets the old one', async () => {
+    const push = new FakePush('granted', true);
+    await startPush(push);
+    http
+      .on('POST', 'devices', { status: 201, body: { message: 'ok', data: { id: 32 } } })
+      .on('DELETE', 'devices/32', { body: { message: 'Device removed.' } });
+
+    push.changeToken('ExponentPushToken[new]');
+    await settle();
+    await settle();
+
+    expect(http.log).toEqual(['POST devices', 'POST devices', 'DELETE devices/31']);
+    expect(JSON.parse(http.requests[1]?.body ?? '').token).toBe('ExponentPushToken[new]');
+    expect(await store.getItem('pushDeviceId')).toBe('32');
+  });
+
+  it('registers nothing on a token change while the phone is not registered', async () => {
+    const push = new FakePush('denied', true);
+    await startPush(push);
+    push.changeToken('ExponentPushToken[new]');
+    await settle();
+    expect(http.log).toEqual([]);
+  });
+
+  it('stops listening for new tokens when stopped', async () => {
+    const push = new FakePush('granted', true);
+    const { provider } = await startPush(push);
+    const stop = provider.start();
+    stop();
+    push.changeToken('ExponentPushToken[new]');
+    await settle();
+    expect(http.log).toEqual(['POST devices']);
   });
 
   it('registers when a session opens on a phone that allows pushes', async () => {

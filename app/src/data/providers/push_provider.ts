@@ -40,12 +40,19 @@ export class PushProvider extends ChangeNotifier {
     return this.push.platform !== null;
   }
 
-  /** Follows the session for as long as the app runs; returns the function that stops it. */
+  /**
+   * Follows the session, and the phone's push token, for as long as the app runs; returns the
+   * function that stops it.
+   */
   start(): () => void {
     const follow = () => this.followSession();
     this.authProvider.addListener(follow);
     follow();
-    return () => this.authProvider.removeListener(follow);
+    const stopTokens = this.offered ? this.push.onTokenChanged(() => this.tokenChanged()) : null;
+    return () => {
+      this.authProvider.removeListener(follow);
+      stopTokens?.();
+    };
   }
 
   /** After a reservation request went through: the moment to ask, the first time only. */
@@ -82,6 +89,13 @@ export class PushProvider extends ChangeNotifier {
       .catch((error: unknown) => debugPrint(`Push is not available: ${failureText(error)}`));
   }
 
+  /** A new token replaces the registered one, once any registration under way has ended. */
+  private tokenChanged(): void {
+    if (!this.registered) return;
+    const running = this.registering ?? Promise.resolve();
+    void running.then(() => this.register());
+  }
+
   /** Registers the phone's token for the open session; one registration runs at a time. */
   private register(): Promise<void> {
     this.registering ??= (async () => {
@@ -89,10 +103,13 @@ export class PushProvider extends ChangeNotifier {
         const token = await this.push.pushToken();
         const platform = this.push.platform;
         if (platform === null || !this.authProvider.hasSession) return;
+        const previous = await sessionStore().getItem(DEVICE_KEY);
         const id = await this.deviceService.register(token, platform);
         await sessionStore().setItem(DEVICE_KEY, String(id));
         this.registered = this.authProvider.hasSession;
         this.notifyListeners();
+        // The old token is dead once the phone has a new one.
+        if (previous !== null && previous !== String(id)) await this.forgetOld(Number(previous));
       } catch (error) {
         debugPrint(`Push registration failed: ${failureText(error)}`);
       } finally {
@@ -100,6 +117,14 @@ export class PushProvider extends ChangeNotifier {
       }
     })();
     return this.registering;
+  }
+
+  private async forgetOld(id: number): Promise<void> {
+    try {
+      await this.deviceService.forget(id);
+    } catch (error) {
+      debugPrint(`The old device could not be removed: ${failureText(error)}`);
+    }
   }
 
   /** The service forgets the phone with the session too; this says so at once. */
