@@ -20,6 +20,11 @@ export const MEMBER_KINDS: readonly KindText[] = [
     text: 'On the pick-up day, and the day before a loan is due back.',
   },
   { kind: 'late', title: 'Late loans', text: 'When a loan of yours is overdue.' },
+  {
+    kind: 'other',
+    title: 'Other notices',
+    text: 'Waitlist offers, loan extensions and anything else Benchwise tells you.',
+  },
 ];
 
 /** Senior librarians also hear of their library's requests. */

@@ -75,12 +75,13 @@ describe('NotificationSettingsScreen', () => {
     await press('Reminders by Push');
     await press('Reminders by In-app');
     expect([checked('Reminders by Push'), checked('Reminders by E-mail')]).toEqual([false, true]);
+    await press('Other notices by Push');
     await switchQuietHours(true);
     fireEvent.changeText(screen.getByLabelText('Quiet hours from'), '21:30');
     fireEvent.changeText(screen.getByLabelText('Quiet hours to'), '6:45');
     await press('Save');
     expect(bodyOf(requestsSent(http, 'PUT me/notification-settings')[0])).toEqual({
-      channels: { ...CHANNELS, reminders: ['email'] },
+      channels: { ...CHANNELS, reminders: ['email'], other: ['inApp'] },
       quietHours: { from: '21:30', to: '06:45' },
     });
     expect(screen.getByText('Notification settings saved')).toBeTruthy();
