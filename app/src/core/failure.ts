@@ -17,27 +17,36 @@ export class ServiceRefusal extends AppException {
     message: string,
     /** Why each field was refused, by its path, when the service said so. */
     readonly fieldErrors: Readonly<Record<string, string>> = {},
+    /** The library's rule that refused, when the service named one ("active-loans", …). */
+    readonly rule: string | null = null,
   ) {
     super(message);
   }
 }
 
-/** The service's refusal with one of the statuses behind the failure, following its causes. */
-function refusalBehind(error: unknown, statuses: readonly number[]): ServiceRefusal | null {
+/** The first service refusal behind the failure, following its causes; null when none. */
+function refusalBehind(error: unknown): ServiceRefusal | null {
   for (let current = error; current instanceof Error; current = current.cause) {
-    if (current instanceof ServiceRefusal && statuses.includes(current.status)) return current;
+    if (current instanceof ServiceRefusal) return current;
   }
   return null;
 }
 
-/** The message of a 422 refusal behind the failure: a rule forbids what was asked; else null. */
+/**
+ * The message of a rule's refusal behind the failure: a 422, or a 409 naming the rule (a
+ * member's limit); else null.
+ */
 export function ruleRefusalMessage(error: unknown): string | null {
-  return refusalBehind(error, [422])?.message ?? null;
+  const refusal = refusalBehind(error);
+  if (refusal === null) return null;
+  const byRule = refusal.status === 422 || (refusal.status === 409 && refusal.rule !== null);
+  return byRule ? refusal.message : null;
 }
 
-/** The message of a 409 refusal behind the failure, following its causes; null when none. */
+/** The message of a 409 for dates in the way (no rule named) behind the failure; else null. */
 export function conflictMessage(error: unknown): string | null {
-  return refusalBehind(error, [409])?.message ?? null;
+  const refusal = refusalBehind(error);
+  return refusal?.status === 409 && refusal.rule === null ? refusal.message : null;
 }
 
 /** A JSON value of another kind than the reader expected. */

@@ -185,7 +185,12 @@ function refusalOf(response: HttpResponse): ServiceRefusal | null {
   if (isJsonObject(decoded.errors)) {
     for (const [path, why] of Object.entries(decoded.errors)) fieldErrors[path] = fieldWords(why);
   }
-  return new ServiceRefusal(response.status, decoded.message, fieldErrors);
+  return new ServiceRefusal(response.status, decoded.message, fieldErrors, ruleOf(decoded));
+}
+
+/** The library's rule a refusal names, if any. */
+function ruleOf(decoded: JsonObject): string | null {
+  return typeof decoded.rule === 'string' ? decoded.rule : null;
 }
 
 /** A POST's answer: its body on success, else the service's refusal. */
@@ -199,7 +204,7 @@ function postAnswer(response: HttpResponse): JsonValue | undefined {
     if (isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null) {
       const message = decoded.message;
       const text = typeof message === 'string' ? message : JSON.stringify(message);
-      throw new ServiceRefusal(response.status, text);
+      throw new ServiceRefusal(response.status, text, {}, ruleOf(decoded));
     }
   }
   throw new AppException(`Failed to post data: ${response.status}`);

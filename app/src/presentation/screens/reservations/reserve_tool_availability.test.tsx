@@ -279,21 +279,47 @@ describe("ReserveToolScreen and the library's rules", () => {
     expect(logFrom(http, 'POST reservations')).toEqual([]);
   });
 
-  it("shows the service's words when a rule refuses the request", async () => {
-    const words = 'The library is closed on Sunday 3 May; pick-up days are Monday to Saturday';
-    const http = serve([]).on('POST', 'reservations', {
-      status: 422,
-      body: { message: words },
-    });
-    await openScreen(http, { firstDay: '2026-05-03', returnDay: '2026-05-05' });
+  const taken = 'The tool is already reserved from 3 May to 9 May.';
+  const rest = 'The tool is kept from 9 May to 9 May for its turnaround of 1 day after a loan.';
+  const loans = 'You already have 2 active loans at North Library, the most it allows at once.';
+  const requests =
+    'You already have 1 requests waiting at North Library, the most it allows at once.';
+  const closed = 'The library is closed on Sunday 3 May; pick-up days are Monday to Saturday';
+  const failed = 'Failed to create reservation: Exception: Reservation creation failed';
+  const conflicts = (status: string) => [
+    { from: '2026-05-03T00:00:00.000', to: '2026-05-09T00:00:00.000', status },
+  ];
+  it.each([
+    { refusal: 'a clash', status: 409, body: { message: taken, conflicts: conflicts('approved') } },
+    {
+      refusal: 'a turnaround',
+      status: 409,
+      body: { message: rest, conflicts: conflicts('turnaround') },
+    },
+    { refusal: 'too many loans', status: 409, body: { message: loans, rule: 'active-loans' } },
+    {
+      refusal: 'too many requests',
+      status: 409,
+      body: { message: requests, rule: 'active-requests' },
+    },
+    { refusal: 'a closed day', status: 422, body: { message: closed, rule: 'closed' } },
+  ])('answers $refusal as the service says', async ({ body, status }) => {
+    const http = serve([]).on('POST', 'reservations', { status, body });
+    await openScreen(http, { firstDay: '2026-05-04', returnDay: '2026-05-05' });
 
     await confirm();
 
-    expect(
-      screen.getByText('Failed to create reservation: Exception: Reservation creation failed'),
-    ).toBeOnTheScreen();
-    expect(screen.getByText(words)).toBeOnTheScreen();
-    expect(screen.queryByText('These dates are taken')).toBeNull();
+    const datesTaken = body.conflicts !== undefined;
+    if (datesTaken) {
+      expect(screen.getByText(`${failed}: ${body.message}`)).toBeOnTheScreen();
+      expect(screen.getByText('These dates are taken')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByText(failed)).toBeOnTheScreen();
+      expect(screen.getByText(body.message)).toBeOnTheScreen();
+      expect(screen.queryByText('These dates are taken')).toBeNull();
+    }
+    // Only dates in the way send the picker to learn the taken days again.
+    expect(logFrom(http, 'POST reservations').includes(`GET ${availabilityPath}`)).toBe(datesTaken);
   });
 
   it('shows no rules for a library that keeps the defaults, nor when they cannot be read', async () => {
