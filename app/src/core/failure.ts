@@ -49,6 +49,12 @@ export function conflictMessage(error: unknown): string | null {
   return refusal?.status === 409 && refusal.rule === null ? refusal.message : null;
 }
 
+/** The message of a 409 or 422 refusal behind the failure, whatever refused; else null. */
+export function refusalMessage(error: unknown): string | null {
+  const refusal = refusalBehind(error);
+  return refusal !== null && [409, 422].includes(refusal.status) ? refusal.message : null;
+}
+
 /** A JSON value of another kind than the reader expected. */
 export class TypeMismatchError extends Error {
   constructor(

@@ -2,7 +2,12 @@ import { API_BASE_URL } from '../../core/api_base_url';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { DateTimeValue } from '../../core/date_time';
 import { debugPrint } from '../../core/debug_print';
-import { conflictMessage, failureText, ruleRefusalMessage } from '../../core/failure';
+import {
+  conflictMessage,
+  failureText,
+  refusalMessage,
+  ruleRefusalMessage,
+} from '../../core/failure';
 import type { HttpClient } from '../../core/http_client';
 import type { Reservation } from '../models/reservation_model';
 import { ApiService } from '../services/api_service';
@@ -40,6 +45,8 @@ export class ReservationProvider extends ChangeNotifier {
   lastCreateConflict: string | null = null;
   /** The service's words when a rule forbade the last request (422). */
   lastCreateRuleRefusal: string | null = null;
+  /** The service's words when it refused the last approval (409 or 422), else null. */
+  lastApprovalRefusal: string | null = null;
   private listKind: ListKind | null = null;
   private readonly arrivals = new LiveArrivals<Reservation>();
 
@@ -147,12 +154,14 @@ export class ReservationProvider extends ChangeNotifier {
   async approveReservation(reservationId: number, approvedBy: number): Promise<boolean> {
     this.notifyListeners();
     let accepted = false;
+    this.lastApprovalRefusal = null;
     try {
       const updated = await this.reservationService.approveReservation(approvedBy, reservationId);
       this.takeDecision(reservationId, updated);
       accepted = true;
-    } catch {
-      // Nothing changes.
+    } catch (error) {
+      // Nothing changes; the service's reason is kept for the screen.
+      this.lastApprovalRefusal = refusalMessage(error);
     }
     this.notifyListeners();
     return accepted;

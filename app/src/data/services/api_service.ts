@@ -144,10 +144,12 @@ export class ApiService {
     throw refusalOf(response) ?? new AppException(`Failed to update data: ${response.status}`);
   }
 
+  /** A refusal keeps the fixed failure text, with the service's refusal as its cause. */
   async patch(endpoint: string, data: JsonObject): Promise<JsonValue | undefined> {
     const response = await this.send('PATCH', endpoint, true, data);
     if (response.status !== 200 && response.status !== 204) {
-      throw new AppException(`Failed to update data: ${response.status}`);
+      const cause = refusalOf(response) ?? undefined;
+      throw new AppException(`Failed to update data: ${response.status}`, { cause });
     }
     return decodeOptional(response);
   }

@@ -99,7 +99,9 @@ export class ReservationService {
       });
       return Reservation.fromJson(dataObject(response, 'Invalid API response format'));
     } catch (error) {
-      throw new AppException(`Failed to approve reservation: ${failureText(error)}`);
+      throw new AppException(`Failed to approve reservation: ${failureText(error)}`, {
+        cause: error,
+      });
     }
   }
 

@@ -269,6 +269,48 @@ describe('ReservationApprovalScreen', () => {
     expect(app.routeNames()).toEqual(['/', 'ReservationApproval']);
   });
 
+  const limit = 'You already have 2 active loans at North Library, the most it allows at once.';
+  const rest = 'The tool is kept from 13 May to 13 May for its turnaround of 1 day after a loan.';
+  it.each([
+    { refusal: 'a member limit', status: 409, body: { message: limit, rule: 'active-loans' } },
+    {
+      refusal: 'a turnaround clash',
+      status: 409,
+      body: {
+        message: rest,
+        conflicts: [
+          { from: '2026-05-13T00:00:00.000', to: '2026-05-14T00:00:00.000', status: 'turnaround' },
+        ],
+      },
+    },
+    {
+      refusal: 'a rule of shape',
+      status: 422,
+      body: { message: 'Requests can start at most 21 days ahead.', rule: 'lead-time' },
+    },
+  ])(
+    "shows the service's reason under the failure when $refusal refuses the approval",
+    async (example) => {
+      const http = serveApproval().on('PATCH', 'reservations/11', {
+        status: example.status,
+        body: example.body,
+      });
+      await openScreen(http);
+
+      await press('Approve');
+
+      expect(screen.getByText('Failed to approve reservation')).toBeTruthy();
+      expect(screen.getByText(example.body.message)).toBeTruthy();
+      expect(logFrom(http, 'PATCH reservations/11')).toEqual(['PATCH reservations/11']);
+
+      http.on('PATCH', 'reservations/11', { status: 403, body: { message: 'Forbidden' } });
+      await press('Approve');
+      expect(screen.getByText('Failed to approve reservation')).toBeTruthy();
+      expect(screen.queryByText(example.body.message)).toBeNull();
+      expect(screen.queryByText('Forbidden')).toBeNull();
+    },
+  );
+
   it.each`
     decision     | bar
     ${'Approve'} | ${'The reservation for Dell XPS has been approved, but the requester could not be notified'}

@@ -47,6 +47,8 @@ export function ReservationApprovalScreen() {
   const [rejectionReason, setRejectionReason] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
+  /** The service's reason for refusing the last approval, under the failure text. */
+  const [refusalReason, setRefusalReason] = useState<string | null>(null);
   const [isDataLoaded, setIsDataLoaded] = useState(false);
   const [isWithdrawn, setIsWithdrawn] = useState(false);
 
@@ -79,6 +81,7 @@ export function ReservationApprovalScreen() {
   const decide = async (decision: Decision) => {
     setIsLoading(true);
     setErrorMessage('');
+    setRefusalReason(null);
     try {
       const requesterTold = await decideReservation(registry, toolId, metadata, decision);
       if (!mounted.current) return;
@@ -105,6 +108,9 @@ export function ReservationApprovalScreen() {
           ? 'Failed to approve reservation'
           : 'Failed to reject reservation',
       );
+      if (decision.kind === 'approve') {
+        setRefusalReason(registry.get(ReservationProvider).lastApprovalRefusal);
+      }
       setIsLoading(false);
     }
   };
@@ -141,6 +147,7 @@ export function ReservationApprovalScreen() {
               rejectionReason={rejectionReason}
               onReasonChanged={setRejectionReason}
               errorMessage={errorMessage}
+              refusalReason={refusalReason}
               onDecide={(decision) => void decide(decision)}
             />
           )}
@@ -154,6 +161,7 @@ interface DecisionFormProps {
   rejectionReason: string;
   onReasonChanged: (reason: string) => void;
   errorMessage: string;
+  refusalReason: string | null;
   onDecide: (decision: Decision) => void;
 }
 
@@ -162,6 +170,7 @@ function DecisionForm({
   rejectionReason,
   onReasonChanged,
   errorMessage,
+  refusalReason,
   onDecide,
 }: DecisionFormProps) {
   return (
@@ -186,6 +195,9 @@ function DecisionForm({
       {errorMessage !== '' ? (
         <View style={styles.errorBox} accessibilityRole="alert">
           <Text style={styles.errorText}>{errorMessage}</Text>
+          {refusalReason === null ? null : (
+            <Text style={[styles.errorText, styles.refusalReason]}>{refusalReason}</Text>
+          )}
         </View>
       ) : null}
       <View style={styles.buttons}>
@@ -331,6 +343,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { color: AppColors.red },
+  refusalReason: { ...AppFonts.medium, marginTop: 6 },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 16 },
   button: { flex: 1, borderRadius: 12 },
   reject: { backgroundColor: AppColors.white, borderColor: rejectRed, borderWidth: 1 },
