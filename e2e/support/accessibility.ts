@@ -21,6 +21,7 @@ export const paletteContrastShortfalls: ReadonlyArray<readonly [string, string]>
   ['#f6a60f', '#ffffff'],
   ['#f6a60f', '#ededed'],
   ['#fce4b7', '#f6a60f'],
+  ['#fdedcf', '#f6a60f'],
   ['#ffffff', '#ff9800'],
   ['#ffffff', '#2196f3'],
   ['#ffffff', '#f44336'],

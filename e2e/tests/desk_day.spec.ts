@@ -4,8 +4,9 @@ import { approvedRange, dayFromToday, signInByApi, toolNamed } from '../support/
 import { signInAs } from '../support/app';
 import { keepScreenshot } from '../support/pages';
 
-// A tablet of library 1 that no other test reserves.
-const tomorrowsTool = 'Samsung Galaxy Tab S9';
+// A tablet of library 1 that no other test lends over the next days (the scan test lends the
+// Galaxy Tab from today).
+const tomorrowsTool = 'iPad 10th generation';
 // The demo seed lends the podcast kit until today.
 const dueToday = 'Rode PodMic kit';
 

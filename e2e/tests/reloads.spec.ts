@@ -4,7 +4,7 @@ import { dayFromToday, signInByApi, toolNamed, wallClock } from '../support/api'
 import { signInAs } from '../support/app';
 import { keepScreenshot, phonePage } from '../support/pages';
 
-// A tablet of library 1 that no other browser test reserves.
+// A tablet of library 1 that no other browser test reserves from day 20 on.
 const toolName = 'iPad 10th generation';
 
 test('the reserve and approval screens come back after a reload; an unknown address goes home', async ({
