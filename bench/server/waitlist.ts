@@ -7,16 +7,13 @@
 //
 //   npm run waitlist -w bench
 //   BENCH_ROUNDS=50 BENCH_REQUESTS=2000 BENCH_POSTGRES=off npm run waitlist -w bench
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { DatabaseSettings } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db/database';
 import { createRepositories } from '../../server/src/repositories/repositories';
-import { BENCH_USER_ID, FULL } from './large_catalogue';
-import { startPostgres } from './postgres';
-import { freePort, REPO_ROOT, startNode, stop, waitFor } from './processes';
-import { BENCH_PASSWORD, seedServiceDatabase, sqliteSettings } from './seed_databases';
+import { rowsOnBothEngines, startSignedInService } from './bench_service';
+import { FULL } from './large_catalogue';
+import { stop } from './processes';
+import { seedServiceDatabase } from './seed_databases';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50);
 const requests = Number(process.env.BENCH_REQUESTS ?? 2000);
@@ -87,29 +84,8 @@ async function measureEngine(engine: string, database: DatabaseSettings): Promis
 
 /** One request after another to a service of its own on the database, over HTTP. */
 async function measureAlternatives(engine: string, database: DatabaseSettings): Promise<string> {
-  const port = await freePort();
-  const child = startNode(['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    ...(database.engine === 'sqlite'
-      ? { DATA_DIR: path.dirname(database.file) }
-      : { DATABASE_URL: database.url }),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    SEED_DEMO: 'false',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_MAX: '0',
-    CORS_ORIGINS: 'none',
-    WORKERS: '1',
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const { base, child, headers } = await startSignedInService(database);
   try {
-    await waitFor(`${base}/api/health`, child);
-    const signedIn = await fetch(`${base}/api/signin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `user${BENCH_USER_ID}@bench.test`, password: BENCH_PASSWORD }),
-    });
-    const { data } = (await signedIn.json()) as { data: { access_token: string } };
-    const headers = { authorization: `Bearer ${data.access_token}` };
     const urls = Array.from({ length: 7 }, (_, i) => {
       const from = new Date(Date.UTC(2029, 1, 1 + i * 9)).toISOString().slice(0, 19);
       const to = new Date(Date.UTC(2029, 1, 4 + i * 9)).toISOString().slice(0, 19);
@@ -129,24 +105,11 @@ async function measureAlternatives(engine: string, database: DatabaseSettings): 
   }
 }
 async function main(): Promise<void> {
-  const rows: string[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'benchwise-waitlist-bench-'));
-  try {
-    rows.push(...(await measureEngine('SQLite', sqliteSettings(path.join(dir, 'data')))));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  const postgres = await startPostgres();
-  if ('unavailable' in postgres) {
-    rows.push(`| PostgreSQL | not measured: ${postgres.unavailable} | |`);
-  } else {
-    try {
-      const url = await postgres.freshDatabase('bench_waitlist');
-      rows.push(...(await measureEngine('PostgreSQL', { engine: 'postgres', url })));
-    } finally {
-      postgres.stop();
-    }
-  }
+  const rows = await rowsOnBothEngines(
+    'waitlist',
+    measureEngine,
+    (reason) => `| PostgreSQL | not measured: ${reason} | |`,
+  );
   console.log(['| Measure | Engine | Time |', '|---|---|---|', ...rows].join('\n'));
 }
 
