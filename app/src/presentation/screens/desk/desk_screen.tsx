@@ -1,6 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
+import CalendarClock from 'lucide-react-native/icons/calendar-clock';
 import ChartColumn from 'lucide-react-native/icons/chart-bar';
+import MailWarning from 'lucide-react-native/icons/mail-warning';
 import QrCode from 'lucide-react-native/icons/qr-code';
+import Wrench from 'lucide-react-native/icons/wrench';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -21,10 +24,8 @@ import { useNavigator } from '../../../routes/navigator';
 import { DarkAppBar } from '../../widgets/dark_app_bar';
 import { useMessageBars } from '../../widgets/message_bar_scope';
 import { orangeRefreshControl } from '../../widgets/orange_refresh_control';
-import { ConditionReportsEntry } from './condition_reports_entry';
 import { DeskLoanCard, DeskRequestCard } from './desk_cards';
-import { DeskDeliveriesEntry } from './desk_deliveries_entry';
-import { DeskRulesEntry } from './desk_rules_entry';
+import { DeskLinkRow } from './desk_link_row';
 import { DeskScanEntry } from './desk_scan_entry';
 import { DeskSection } from './desk_section';
 import { clashLine, personText, toolText } from './desk_texts';
@@ -271,9 +272,22 @@ export function DeskScreen() {
           }))}
         </DeskSection>
         <DeskWaitlistSections />
-        <ConditionReportsEntry />
-        <DeskDeliveriesEntry />
-        <DeskRulesEntry />
+        <DeskLinkRow
+          icon={Wrench}
+          label="Condition reports"
+          onPress={() => navigator.push('/condition-reports')}
+        />
+        <DeskLinkRow
+          icon={MailWarning}
+          label="Failed deliveries"
+          onPress={() => navigator.push('DeskDeliveries')}
+        />
+        <DeskLinkRow
+          icon={CalendarClock}
+          label="Library rules"
+          hint="Opening hours, closed dates and loan limits"
+          onPress={() => navigator.push('/library-rules')}
+        />
       </ScrollView>
       <HandOverDialog request={asked} onClosed={closeDialog} />
     </View>
